@@ -1,0 +1,125 @@
+import { existsSync } from "node:fs";
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { delimiter, join, resolve } from "node:path";
+import { type Browser, chromium, type Page } from "playwright-core";
+import { type Studio, startStudio } from "../studio/server";
+
+export interface AppSession {
+  page: Page;
+  studio: Studio;
+  /** What the page wrote to its console (the debug log among it), and page errors. */
+  logs: string[];
+  close(): Promise<void>;
+}
+
+export interface OpenOptions {
+  /** Session values stored before the app starts. */
+  session?: Record<string, string | number | null>;
+  /** The fake camera shows a QR code with this text. */
+  qrText?: string;
+  /** An ISO time the page's clock stands still at (timers keep running). */
+  fixedTime?: string;
+  viewport?: { width: number; height: number };
+}
+
+/** The Chromium to drive: CHROMIUM_PATH, or the first chromium on PATH. */
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const dir of (process.env.PATH ?? "").split(delimiter)) {
+    for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
+      const candidate = join(dir, name);
+      if (existsSync(candidate)) return candidate;
+    }
+  }
+  throw new Error("no chromium found on PATH; set CHROMIUM_PATH");
+}
+
+export const BROWSER_ARGS = [
+  "--disable-gpu",
+  "--disable-quic",
+  "--no-first-run",
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+];
+
+export function distDir(): string {
+  return resolve(process.env.VELMORA_E2E_DIST ?? "dist-e2e");
+}
+
+type Hooks = {
+  setUserValues(values: unknown): Promise<void>;
+  getUserValues(): Promise<Record<string, unknown>>;
+  stackNames(): (string | null)[];
+};
+const hooks = (w: unknown) => (w as { __velmoraTest: Hooks }).__velmoraTest;
+
+export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), args: [...BROWSER_ARGS, ...extraArgs] });
+}
+
+/** Starts a fresh local studio in test mode and a phone-sized Chromium page on the app's splash. */
+export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
+  const studio = await startStudio({ port: 0, distDir: distDir(), testMode: true, log: () => {} });
+  let videoDir: string | undefined;
+  const extraArgs: string[] = [];
+  if (options.qrText !== undefined) {
+    videoDir = await mkdtemp(join(tmpdir(), "velmora-qr-"));
+    const file = join(videoDir, "qr.y4m");
+    const { writeQrVideo } = await import("./qr_video");
+    await writeQrVideo(options.qrText, file);
+    extraArgs.push(
+      "--use-fake-device-for-media-stream",
+      "--use-fake-ui-for-media-stream",
+      `--use-file-for-fake-video-capture=${file}`,
+    );
+  }
+  const browser = await launchBrowser(extraArgs);
+  const context = await browser.newContext({
+    viewport: options.viewport ?? { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  });
+  if (options.qrText !== undefined) await context.grantPermissions(["camera"], { origin: studio.url });
+  const page = await context.newPage();
+  const logs: string[] = [];
+  page.on("console", (message) => logs.push(message.text()));
+  page.on("pageerror", (error) => logs.push(`pageerror: ${error.message}`));
+  if (options.fixedTime) await page.clock.setFixedTime(new Date(options.fixedTime));
+  await page.goto(studio.url);
+  if (options.session) {
+    await page.waitForFunction(() => (window as unknown as { __velmoraTest?: unknown }).__velmoraTest);
+    await page.evaluate((values) => hooks(window).setUserValues(values), options.session);
+    await page.reload();
+  }
+  return {
+    page,
+    studio,
+    logs,
+    async close() {
+      await browser.close().catch(() => {});
+      await studio.close();
+      if (videoDir) await rm(videoDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The session store's values as the app holds them. */
+export async function readSession(page: Page): Promise<Record<string, unknown>> {
+  await page.waitForFunction(() => (window as unknown as { __velmoraTest?: unknown }).__velmoraTest);
+  return page.evaluate(() => hooks(window).getUserValues());
+}
+
+/** The route names on the navigation stack, bottom first (null for a directly pushed screen). */
+export async function stackNames(page: Page): Promise<(string | null)[]> {
+  await page.waitForFunction(() => (window as unknown as { __velmoraTest?: unknown }).__velmoraTest);
+  return page.evaluate(() => hooks(window).stackNames());
+}
+
+/** The log lines that hold any of the given secrets in the clear. */
+export function secretsInLogs(logs: string[], secrets: string[]): string[] {
+  const wanted = secrets.filter((s) => s.length > 0);
+  return logs.filter((line) => wanted.some((secret) => line.includes(secret)));
+}

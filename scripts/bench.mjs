@@ -1,0 +1,93 @@
+// Measures what a member waits for: the bytes loaded before the splash paints, the time to that first
+// paint in a phone viewport, and the time from a QR code in the camera to the check-in toast.
+// Not a test: it prints figures.
+import { spawnSync } from "node:child_process";
+import { existsSync, readFileSync } from "node:fs";
+import { createServer } from "node:http";
+import { delimiter, extname, join, normalize, resolve } from "node:path";
+import { gzipSync } from "node:zlib";
+import { chromium } from "playwright-core";
+
+const dist = resolve("dist-bench");
+const runs = Number(process.env.BENCH_RUNS ?? 7);
+
+const build = spawnSync(process.execPath, [resolve("node_modules/vite/bin/vite.js"), "build", "--logLevel", "warn"], {
+  stdio: "inherit",
+  // Test hooks load as a separate chunk only when asked for; the check-in bench uses them to sign in.
+  env: { ...process.env, VELMORA_OUT_DIR: dist, VITE_TEST_HOOKS: "1" },
+});
+if (build.status !== 0) process.exit(build.status ?? 1);
+
+// What index.html loads before anything runs: its module script, the module preloads and the styles.
+const html = readFileSync(join(dist, "index.html"), "utf8");
+const refs = [...html.matchAll(/<(?:script|link)\b[^>]*(?:src|href)="([^"]+)"[^>]*>/g)]
+  .filter((m) => /type="module"|rel="modulepreload"|rel="stylesheet"/.test(m[0]))
+  .map((m) => m[1]);
+let jsGzip = 0;
+let cssGzip = 0;
+for (const ref of refs) {
+  const bytes = gzipSync(readFileSync(join(dist, ref.replace(/^\//, ""))), { level: 9 }).length;
+  if (ref.endsWith(".css")) cssGzip += bytes;
+  else jsGzip += bytes;
+}
+
+const types = {
+  ".html": "text/html",
+  ".js": "text/javascript",
+  ".css": "text/css",
+  ".png": "image/png",
+  ".jpg": "image/jpeg",
+  ".json": "application/json",
+  ".woff2": "font/woff2",
+  ".woff": "font/woff",
+  ".wasm": "application/wasm",
+  ".svg": "image/svg+xml",
+  ".webmanifest": "application/manifest+json",
+};
+const server = createServer((req, res) => {
+  const path = normalize(decodeURIComponent(new URL(req.url, "http://x").pathname)).replace(/^(\.\.[/\\])+/, "");
+  let file = join(dist, path);
+  if (!file.startsWith(dist) || !existsSync(file) || path === "/") file = join(dist, "index.html");
+  res.writeHead(200, { "content-type": types[extname(file)] ?? "application/octet-stream" });
+  res.end(readFileSync(file));
+});
+await new Promise((r) => server.listen(0, "127.0.0.1", r));
+const url = `http://127.0.0.1:${server.address().port}/`;
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const dir of (process.env.PATH ?? "").split(delimiter)) {
+    if (existsSync(join(dir, "chromium"))) return join(dir, "chromium");
+  }
+  throw new Error("no chromium on PATH");
+}
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+const browser = await chromium.launch({
+  executablePath: chromiumPath(),
+  args: ["--disable-gpu", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync"],
+});
+const paints = [];
+for (let i = 0; i < runs; i++) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true });
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.waitForFunction(() => performance.getEntriesByName("first-contentful-paint").length > 0);
+  paints.push(await page.evaluate(() => performance.getEntriesByName("first-contentful-paint")[0].startTime));
+  await context.close();
+}
+await browser.close();
+server.close();
+
+console.log(`JavaScript before the splash paints: ${(jsGzip / 1024).toFixed(1)} KB gzip (budget 150 KB)`);
+console.log(`CSS before the splash paints: ${(cssGzip / 1024).toFixed(1)} KB gzip`);
+console.log(`splash first paint: ${median(paints).toFixed(0)} ms median of ${runs} (390 x 844, local server)`);
+
+if (existsSync("scripts/bench_checkin.mjs")) {
+  const { benchCheckin } = await import(resolve("scripts/bench_checkin.mjs"));
+  const result = await benchCheckin({ distDir: dist, runs: Math.min(runs, 5) });
+  console.log(
+    `QR code in the camera to the toast: ${result.medianMs.toFixed(0)} ms median ` +
+      `(one service round trip: ${result.roundTripMs.toFixed(0)} ms)`,
+  );
+}

@@ -1,0 +1,147 @@
+import { parse } from "lossless-json";
+import { isStatus200, type JsonObject } from "../models/data/record";
+import { debugLog } from "../platform/log";
+import { operationUrl, settings } from "../settings";
+import { LocalStorageService, UserField } from "./local_storage_service";
+
+export type { JsonObject };
+
+/** The HTTP client under the gateway: one per process, so connections are reused. */
+export interface HttpClient {
+  send(method: "GET" | "POST", url: string, body?: string): Promise<{ contentType: string; bytes: ArrayBuffer }>;
+}
+
+const fetchClient: HttpClient = {
+  async send(method, url, body) {
+    const headers: Record<string, string> = {
+      "Content-Type": body === undefined ? "application/json" : "application/json; charset=utf-8",
+    };
+    const reply = await fetch(url, { method, headers, body, credentials: "omit", cache: "no-store" });
+    return { contentType: reply.headers.get("content-type") ?? "", bytes: await reply.arrayBuffer() };
+  },
+};
+
+/** Decodes by the reply's charset; JSON without one is UTF-8, as is a charset the platform does not know. */
+export function decodeBody(contentType: string, bytes: ArrayBuffer): string {
+  const charset = /charset\s*=\s*"?([^";\s]+)/i.exec(contentType)?.[1];
+  if (charset) {
+    try {
+      return new TextDecoder(charset.toLowerCase()).decode(bytes);
+    } catch {
+      // not a charset this platform knows
+    }
+  }
+  return new TextDecoder("utf-8").decode(bytes);
+}
+
+function parseObject(text: string): JsonObject {
+  const value = parse(text);
+  if (typeof value !== "object" || value === null || Array.isArray(value) || value.constructor !== Object) {
+    throw new Error("the reply is not a JSON object");
+  }
+  return value as JsonObject;
+}
+
+function firstRowWhen200(reply: JsonObject): JsonObject {
+  if (!isStatus200(reply.statuscode)) throw new Error(`statuscode is ${JSON.stringify(String(reply.statuscode))}`);
+  debugLog("success");
+  const rows = reply.rows;
+  if (!Array.isArray(rows) || rows.length === 0) throw new Error("the reply has no rows");
+  const first = rows[0];
+  if (typeof first !== "object" || first === null || Array.isArray(first)) throw new Error("the first row is not an object");
+  return first as JsonObject;
+}
+
+/**
+ * The one gateway to the studio service. Nothing here throws: every failure is logged and becomes an
+ * empty map (or, for the problem report, a fixed text). The caller decides what the member sees.
+ */
+export class ApiService {
+  static client: HttpClient = fetchClient;
+
+  private static async request(method: "GET" | "POST", url: string, body?: string): Promise<JsonObject> {
+    const reply = await ApiService.client.send(method, url, body);
+    const text = decodeBody(reply.contentType, reply.bytes);
+    debugLog(text);
+    return parseObject(text);
+  }
+
+  static async get(url: string): Promise<JsonObject> {
+    try {
+      return await ApiService.request("GET", url);
+    } catch (error) {
+      debugLog(error);
+      return {};
+    }
+  }
+
+  static async post(body: string, url: string): Promise<JsonObject> {
+    try {
+      return await ApiService.request("POST", url, body);
+    } catch (error) {
+      debugLog(error);
+      return {};
+    }
+  }
+
+  private static fixedKeyUrl(operation: string): string {
+    return `${operationUrl(operation)}?apikey=${encodeURIComponent(settings.apiKey)}`;
+  }
+
+  private static async rowOperation(method: "GET" | "POST", operation: string, body?: object): Promise<JsonObject> {
+    const url = ApiService.fixedKeyUrl(operation);
+    debugLog(url);
+    try {
+      const reply = await ApiService.request(method, url, body === undefined ? undefined : JSON.stringify(body));
+      return firstRowWhen200(reply);
+    } catch (error) {
+      debugLog(error);
+      return {};
+    }
+  }
+
+  static forgotPassword(email: string): Promise<JsonObject> {
+    return ApiService.rowOperation("POST", "GetForgetPasswordInfo", { EmailAddress: email });
+  }
+
+  static resetPassword(email: string): Promise<JsonObject> {
+    return ApiService.rowOperation("POST", "ResetPassword", {
+      EmailAddress: email,
+      IsResetPasswordRequired: true,
+      Type: "Request",
+    });
+  }
+
+  static getSecurityQuestion(): Promise<JsonObject> {
+    return ApiService.rowOperation("GET", "GetSecurityQuestion");
+  }
+
+  /** "success", the service's message, or "Something went wrong". */
+  static async reportProblem(problem: string): Promise<string> {
+    const stamp = `/Date(${Date.now()})/`;
+    const member = LocalStorageService.getUserValue(UserField.userMappingStudioId);
+    const body = {
+      ReportProblemID: "0",
+      UserMappingStudioID: typeof member === "string" ? member : member == null ? "" : String(member),
+      Problem: problem,
+      ProblemImage: "",
+      InsertDatetime: stamp,
+      ModifyDatetime: stamp,
+      IsResolved: false,
+      NotificationSent: 0,
+    };
+    try {
+      const reply = await ApiService.request(
+        "POST",
+        `${operationUrl("ReportProblemInsertUpdate")}?apikey=`,
+        JSON.stringify(body),
+      );
+      if (isStatus200(reply.statuscode)) return "success";
+      if (typeof reply.messages === "string") return reply.messages;
+      throw new Error("the reply carries no message");
+    } catch (error) {
+      debugLog(error);
+      return "Something went wrong";
+    }
+  }
+}

@@ -1,0 +1,243 @@
+import { debugLog } from "../platform/log";
+
+/** The 28 stored session values, in their fixed order. */
+export enum UserField {
+  email,
+  userMappingStudioId,
+  displayName,
+  userTypeId,
+  firstName,
+  lastName,
+  password,
+  sex,
+  imageName,
+  deviceId,
+  studioId,
+  defaultUserMappingStudioId,
+  sessionId,
+  globalDateFormat,
+  globalTimeFormat,
+  currencySymbol,
+  studioTimeZone,
+  studioName,
+  siteHomeURL,
+  businessListSize,
+  serviceApiKey,
+  banner,
+  siteContactPhone,
+  uniqueId,
+  zelbriscoPosition,
+  addressInformationID,
+  addressName,
+  checkInTime,
+}
+
+/** The storage key of a field: its name, but the studio's time zone lives under the empty key. */
+export function userFieldKey(field: UserField): string {
+  return field === UserField.studioTimeZone ? "" : UserField[field];
+}
+
+export type StoredValue = string | number | null;
+
+/** Where the box keeps its entries. The browser's is IndexedDB with every value encrypted. */
+export interface BoxBackend {
+  load(): Promise<Map<string, StoredValue>>;
+  write(key: string, value: StoredValue): Promise<void>;
+}
+
+const DB_NAME = "UserData";
+const ENTRIES = "entries";
+const KEYS = "keys";
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+}
+
+function openDatabase(onClosed: () => void = () => {}): Promise<IDBDatabase> {
+  const req = indexedDB.open(DB_NAME, 1);
+  req.onupgradeneeded = () => {
+    req.result.createObjectStore(ENTRIES);
+    req.result.createObjectStore(KEYS);
+  };
+  return request(req).then((db) => {
+    // Let another tab (or a newer version of the app) upgrade or delete the database.
+    db.onversionchange = () => {
+      db.close();
+      onClosed();
+    };
+    return db;
+  });
+}
+
+interface SealedValue {
+  iv: Uint8Array<ArrayBuffer>;
+  data: ArrayBuffer;
+}
+
+/**
+ * The box on IndexedDB: each value is sealed with AES-GCM under a key that WebCrypto made
+ * non-extractable, so the key never leaves the browser's key store and the disk holds only ciphertext.
+ */
+export class EncryptedIndexedDbBackend implements BoxBackend {
+  private db?: IDBDatabase;
+  private key?: CryptoKey;
+
+  private async cryptoKey(db: IDBDatabase): Promise<CryptoKey> {
+    const existing = await request(db.transaction(KEYS).objectStore(KEYS).get("box"));
+    if (existing) return existing as CryptoKey;
+    const key = await crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, ["encrypt", "decrypt"]);
+    await request(db.transaction(KEYS, "readwrite").objectStore(KEYS).put(key, "box"));
+    return key;
+  }
+
+  private connect(): Promise<IDBDatabase> {
+    return openDatabase(() => {
+      this.db = undefined;
+    });
+  }
+
+  async load(): Promise<Map<string, StoredValue>> {
+    this.db = await this.connect();
+    this.key = await this.cryptoKey(this.db);
+    const store = this.db.transaction(ENTRIES).objectStore(ENTRIES);
+    const [keys, values] = await Promise.all([request(store.getAllKeys()), request(store.getAll())]);
+    const out = new Map<string, StoredValue>();
+    for (let i = 0; i < keys.length; i++) {
+      const sealed = values[i] as SealedValue;
+      try {
+        const plain = await crypto.subtle.decrypt({ name: "AES-GCM", iv: sealed.iv }, this.key, sealed.data);
+        out.set(String(keys[i]), JSON.parse(new TextDecoder().decode(plain)) as StoredValue);
+      } catch (error) {
+        debugLog("UserData: an entry could not be read and is left out:", error);
+      }
+    }
+    return out;
+  }
+
+  async write(key: string, value: StoredValue): Promise<void> {
+    if (!this.key) throw new Error("the box is not open");
+    const db = this.db ?? (this.db = await this.connect());
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const data = await crypto.subtle.encrypt(
+      { name: "AES-GCM", iv },
+      this.key,
+      new TextEncoder().encode(JSON.stringify(value)),
+    );
+    const sealed: SealedValue = { iv, data };
+    await request(db.transaction(ENTRIES, "readwrite").objectStore(ENTRIES).put(sealed, key));
+  }
+}
+
+/** A box that lives in memory only (tests, and browsers without IndexedDB). */
+export class MemoryBackend implements BoxBackend {
+  readonly entries = new Map<string, StoredValue>();
+  async load() {
+    return new Map(this.entries);
+  }
+  async write(key: string, value: StoredValue) {
+    this.entries.set(key, value);
+  }
+}
+
+class Box {
+  private writes: Promise<void> = Promise.resolve();
+  constructor(
+    private readonly backend: BoxBackend,
+    private readonly values: Map<string, StoredValue>,
+  ) {}
+
+  get(key: string): StoredValue | undefined {
+    return this.values.get(key);
+  }
+
+  /** Memory first, so the value reads back at once; the disk writes follow in the order started. */
+  put(key: string, value: StoredValue): void {
+    const had = this.values.has(key);
+    const before = this.values.get(key);
+    this.values.set(key, value);
+    this.writes = this.writes.then(() =>
+      this.backend.write(key, value).catch((error) => {
+        debugLog(`UserData: write of "${key}" failed:`, error);
+        // Undo in memory unless a later write has replaced the value meanwhile.
+        if (this.values.get(key) === value) {
+          if (had) this.values.set(key, before as StoredValue);
+          else this.values.delete(key);
+        }
+      }),
+    );
+  }
+
+  flushed(): Promise<void> {
+    return this.writes;
+  }
+
+  snapshot(): Record<string, StoredValue> {
+    return Object.fromEntries(this.values);
+  }
+}
+
+/** The session store: the box "UserData", read synchronously once open. */
+export class LocalStorageService {
+  private static box?: Box;
+  private static opening?: Promise<void>;
+  static backendFactory: () => BoxBackend = () =>
+    typeof indexedDB === "undefined" ? new MemoryBackend() : new EncryptedIndexedDbBackend();
+
+  /** Opens the box; opening it again gives the same open box. */
+  static open(): Promise<void> {
+    if (!LocalStorageService.opening) {
+      const backend = LocalStorageService.backendFactory();
+      LocalStorageService.opening = backend.load().then((values) => {
+        LocalStorageService.box = new Box(backend, values);
+      });
+      LocalStorageService.opening.catch(() => {
+        LocalStorageService.opening = undefined;
+      });
+    }
+    return LocalStorageService.opening;
+  }
+
+  static get isOpen(): boolean {
+    return LocalStorageService.box !== undefined;
+  }
+
+  static get userDataBox(): Box {
+    if (!LocalStorageService.box) throw new Error("the box UserData is not open");
+    return LocalStorageService.box;
+  }
+
+  static getUserValue(field: UserField): StoredValue | undefined {
+    return LocalStorageService.userDataBox.get(userFieldKey(field));
+  }
+
+  /** The value as text, "" when nothing (or null) is stored. */
+  static getText(field: UserField): string {
+    const value = LocalStorageService.getUserValue(field);
+    return value == null ? "" : String(value);
+  }
+
+  static setUserValue(values: Record<string, StoredValue>): void {
+    const box = LocalStorageService.userDataBox;
+    for (const [key, value] of Object.entries(values)) box.put(key, value);
+  }
+
+  /** Every stored value by key (diagnostics and tests). */
+  static snapshot(): Record<string, StoredValue> {
+    return LocalStorageService.userDataBox.snapshot();
+  }
+
+  /** Resolves once every write started so far has reached the disk. */
+  static flushed(): Promise<void> {
+    return LocalStorageService.box?.flushed() ?? Promise.resolve();
+  }
+
+  /** Forgets the open box (tests open a fresh one). */
+  static resetForTests(backend?: BoxBackend): void {
+    LocalStorageService.box = undefined;
+    LocalStorageService.opening = undefined;
+    if (backend) LocalStorageService.backendFactory = () => backend;
+  }
+}
