@@ -11,11 +11,15 @@ import { chromium } from "playwright-core";
 const dist = resolve("dist-bench");
 const runs = Number(process.env.BENCH_RUNS ?? 7);
 
-const build = spawnSync(process.execPath, [resolve("node_modules/vite/bin/vite.js"), "build", "--logLevel", "warn"], {
-  stdio: "inherit",
-  // Test hooks load as a separate chunk only when asked for; the check-in bench uses them to sign in.
-  env: { ...process.env, VELMORA_OUT_DIR: dist, VITE_TEST_HOOKS: "1" },
-});
+const build = spawnSync(
+  process.execPath,
+  [resolve("node_modules/vite/bin/vite.js"), "build", "--logLevel", "warn"],
+  {
+    stdio: "inherit",
+    // Test hooks load as a separate chunk only when asked for; the check-in bench uses them to sign in.
+    env: { ...process.env, VELMORA_OUT_DIR: dist, VITE_TEST_HOOKS: "1" },
+  },
+);
 if (build.status !== 0) process.exit(build.status ?? 1);
 
 // What index.html loads before anything runs: its module script, the module preloads and the styles.
@@ -45,7 +49,10 @@ const types = {
   ".webmanifest": "application/manifest+json",
 };
 const server = createServer((req, res) => {
-  const path = normalize(decodeURIComponent(new URL(req.url, "http://x").pathname)).replace(/^(\.\.[/\\])+/, "");
+  const path = normalize(decodeURIComponent(new URL(req.url, "http://x").pathname)).replace(
+    /^(\.\.[/\\])+/,
+    "",
+  );
   let file = join(dist, path);
   if (!file.startsWith(dist) || !existsSync(file) || path === "/") file = join(dist, "index.html");
   res.writeHead(200, { "content-type": types[extname(file)] ?? "application/octet-stream" });
@@ -65,11 +72,21 @@ const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.l
 
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
-  args: ["--disable-gpu", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync"],
+  args: [
+    "--disable-gpu",
+    "--no-first-run",
+    "--disable-background-networking",
+    "--disable-component-update",
+    "--disable-sync",
+  ],
 });
 const paints = [];
 for (let i = 0; i < runs; i++) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+  });
   const page = await context.newPage();
   await page.goto(url);
   await page.waitForFunction(() => performance.getEntriesByName("first-contentful-paint").length > 0);
@@ -81,7 +98,9 @@ server.close();
 
 console.log(`JavaScript before the splash paints: ${(jsGzip / 1024).toFixed(1)} KB gzip (budget 150 KB)`);
 console.log(`CSS before the splash paints: ${(cssGzip / 1024).toFixed(1)} KB gzip`);
-console.log(`splash first paint: ${median(paints).toFixed(0)} ms median of ${runs} (390 x 844, local server)`);
+console.log(
+  `splash first paint: ${median(paints).toFixed(0)} ms median of ${runs} (390 x 844, local server)`,
+);
 
 if (existsSync("scripts/bench_checkin.mjs")) {
   const { benchCheckin } = await import(resolve("scripts/bench_checkin.mjs"));

@@ -4,8 +4,16 @@ import { debugLog, maskSecrets, setLogSink } from "./log";
 describe("maskSecrets", () => {
   it.each([
     ["a query", "https://x/V3/GetSiteSettings?StudioID=1&apikey=ABC-123&UserMappingStudioID=9", ["ABC-123"]],
-    ["a JSON body", '{"EmailAddress":"m@x","Password":"hunter2","OTP":"4711","Authtoken":"tok-1"}', ["hunter2", "4711", "tok-1"]],
-    ["reply keys", '{"SessionID":"s-9","ServiceAPIKey":"k-9","APISignature":"sig","TxnKey_APIPassword":"p"}', ["s-9", "k-9", "sig", "p\""]],
+    [
+      "a JSON body",
+      '{"EmailAddress":"m@x","Password":"hunter2","OTP":"4711","Authtoken":"tok-1"}',
+      ["hunter2", "4711", "tok-1"],
+    ],
+    [
+      "reply keys",
+      '{"SessionID":"s-9","ServiceAPIKey":"k-9","APISignature":"sig","TxnKey_APIPassword":"p"}',
+      ["s-9", "k-9", "sig", 'p"'],
+    ],
     ["a numeric secret", '{"OTP": 123456}', ["123456"]],
     ["lower-case keys", "LogOut?userMappingStudioID=5&DeviceID=00&SessionID=abc&apikey=def", ["abc", "def"]],
   ])("masks the secrets of %s", (_, text, secrets) => {

@@ -30,7 +30,10 @@ const url = (op: string) => `${operationUrl(op)}?apikey=x`;
 describe("get and post", () => {
   it.each([
     ["a JSON list", { raw: "[1, 2]", contentType: "application/json" }],
-    ["an HTML error page", { raw: "<html><body>Server Error</body></html>", httpStatus: 500, contentType: "text/html" }],
+    [
+      "an HTML error page",
+      { raw: "<html><body>Server Error</body></html>", httpStatus: 500, contentType: "text/html" },
+    ],
     ["a broken JSON text", { raw: '{"statuscode": 200', contentType: "application/json" }],
     ["a dropped connection", { drop: true }],
   ])("give an empty map for %s", async (_, script) => {
@@ -40,7 +43,9 @@ describe("get and post", () => {
   });
 
   it("gives an empty map when the service cannot be reached", async () => {
-    expect(await ApiService.get("http://127.0.0.1:9/Zelbrisco.ServiceHost/Quorvex.svc/Core/V3/X")).toEqual({});
+    expect(await ApiService.get("http://127.0.0.1:9/Zelbrisco.ServiceHost/Quorvex.svc/Core/V3/X")).toEqual(
+      {},
+    );
     expect(await ApiService.get("not a url")).toEqual({});
   });
 
@@ -78,7 +83,9 @@ describe("row operations", () => {
   });
 
   it("give the first row on status 200 and send their fixed bodies", async () => {
-    studio.script("GetForgetPasswordInfo", { body: { statuscode: 200, rows: [{ IsClient: true }, { IsClient: false }] } });
+    studio.script("GetForgetPasswordInfo", {
+      body: { statuscode: 200, rows: [{ IsClient: true }, { IsClient: false }] },
+    });
     expect(await ApiService.forgotPassword("m@velmora.test")).toEqual({ IsClient: true });
     studio.script("ResetPassword", { body: { statuscode: 200, rows: [{ Done: true }] } });
     await ApiService.resetPassword("m@velmora.test");
@@ -133,12 +140,16 @@ describe("reportProblem", () => {
 describe("the debug log", () => {
   it("holds no secret in the clear", async () => {
     studio.script("GetSecurityQuestion", {
-      body: { statuscode: 200, rows: [{ SessionID: "sess-991", ServiceAPIKey: "svc-key-991", Password: "pw-991" }] },
+      body: {
+        statuscode: 200,
+        rows: [{ SessionID: "sess-991", ServiceAPIKey: "svc-key-991", Password: "pw-991" }],
+      },
     });
     await ApiService.getSecurityQuestion();
     await ApiService.post('{"Password":"pw-992","OTP":"4711"}', `${operationUrl("X")}?apikey=key-993`);
     const all = logs.join("\n");
     expect(all).toContain("GetSecurityQuestion");
-    for (const secret of [settings.apiKey, "sess-991", "svc-key-991", "pw-991"]) expect(all).not.toContain(secret);
+    for (const secret of [settings.apiKey, "sess-991", "svc-key-991", "pw-991"])
+      expect(all).not.toContain(secret);
   });
 });

@@ -8,7 +8,11 @@ export type { JsonObject };
 
 /** The HTTP client under the gateway: one per process, so connections are reused. */
 export interface HttpClient {
-  send(method: "GET" | "POST", url: string, body?: string): Promise<{ contentType: string; bytes: ArrayBuffer }>;
+  send(
+    method: "GET" | "POST",
+    url: string,
+    body?: string,
+  ): Promise<{ contentType: string; bytes: ArrayBuffer }>;
 }
 
 const fetchClient: HttpClient = {
@@ -43,12 +47,14 @@ function parseObject(text: string): JsonObject {
 }
 
 function firstRowWhen200(reply: JsonObject): JsonObject {
-  if (!isStatus200(reply.statuscode)) throw new Error(`statuscode is ${JSON.stringify(String(reply.statuscode))}`);
+  if (!isStatus200(reply.statuscode))
+    throw new Error(`statuscode is ${JSON.stringify(String(reply.statuscode))}`);
   debugLog("success");
   const rows = reply.rows;
   if (!Array.isArray(rows) || rows.length === 0) throw new Error("the reply has no rows");
   const first = rows[0];
-  if (typeof first !== "object" || first === null || Array.isArray(first)) throw new Error("the first row is not an object");
+  if (typeof first !== "object" || first === null || Array.isArray(first))
+    throw new Error("the first row is not an object");
   return first as JsonObject;
 }
 
@@ -88,11 +94,19 @@ export class ApiService {
     return `${operationUrl(operation)}?apikey=${encodeURIComponent(settings.apiKey)}`;
   }
 
-  private static async rowOperation(method: "GET" | "POST", operation: string, body?: object): Promise<JsonObject> {
+  private static async rowOperation(
+    method: "GET" | "POST",
+    operation: string,
+    body?: object,
+  ): Promise<JsonObject> {
     const url = ApiService.fixedKeyUrl(operation);
     debugLog(url);
     try {
-      const reply = await ApiService.request(method, url, body === undefined ? undefined : JSON.stringify(body));
+      const reply = await ApiService.request(
+        method,
+        url,
+        body === undefined ? undefined : JSON.stringify(body),
+      );
       return firstRowWhen200(reply);
     } catch (error) {
       debugLog(error);

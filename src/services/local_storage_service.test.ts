@@ -77,7 +77,11 @@ describe("LocalStorageService", () => {
   });
 
   it("holds no plaintext of any value on the disk", async () => {
-    const secrets = { email: "plain-member@velmora.test", serviceApiKey: "KEY-0123456789", sessionId: "SESSION-XYZ" };
+    const secrets = {
+      email: "plain-member@velmora.test",
+      serviceApiKey: "KEY-0123456789",
+      sessionId: "SESSION-XYZ",
+    };
     LocalStorageService.setUserValue(secrets);
     await LocalStorageService.flushed();
     const bytes = await storedBytes();

@@ -88,7 +88,10 @@ export class EncryptedIndexedDbBackend implements BoxBackend {
   private async cryptoKey(db: IDBDatabase): Promise<CryptoKey> {
     const existing = await request(db.transaction(KEYS).objectStore(KEYS).get("box"));
     if (existing) return existing as CryptoKey;
-    const key = await crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, ["encrypt", "decrypt"]);
+    const key = await crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, [
+      "encrypt",
+      "decrypt",
+    ]);
     await request(db.transaction(KEYS, "readwrite").objectStore(KEYS).put(key, "box"));
     return key;
   }
@@ -119,7 +122,8 @@ export class EncryptedIndexedDbBackend implements BoxBackend {
 
   async write(key: string, value: StoredValue): Promise<void> {
     if (!this.key) throw new Error("the box is not open");
-    const db = this.db ?? (this.db = await this.connect());
+    if (!this.db) this.db = await this.connect();
+    const db = this.db;
     const iv = crypto.getRandomValues(new Uint8Array(12));
     const data = await crypto.subtle.encrypt(
       { name: "AES-GCM", iv },

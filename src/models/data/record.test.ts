@@ -50,7 +50,9 @@ describe("reading rules", () => {
   });
 
   it("keeps an any-value unchanged and reads nested lists and records", () => {
-    const record = read('{"Any": {"deep": [1, "x"]}, "Items": [{"Name": "a"}, {"Name": "b"}], "Sub": {"Name": "s"}}');
+    const record = read(
+      '{"Any": {"deep": [1, "x"]}, "Items": [{"Name": "a"}, {"Name": "b"}], "Sub": {"Name": "s"}}',
+    );
     expect(record.Items?.map((i) => i.Name)).toEqual(["a", "b"]);
     expect(record.Items?.[0]).toBeInstanceOf(Item);
     expect(record.Sub?.Name).toBe("s");

@@ -68,8 +68,11 @@ export function nested<C extends RecordCtor>(type: C): NestedKind<InstanceType<C
 }
 
 /** Builds a text-keyed schema where every key has the same kind, for the long all-text tables. */
-export function allOf<const K extends string>(keys: readonly K[], kind: ScalarKind): { [P in K]: ScalarKind } {
-  const out = {} as { [P in K]: ScalarKind };
+export function allOf<const K extends string, const Kd extends ScalarKind>(
+  keys: readonly K[],
+  kind: Kd,
+): { [P in K]: Kd } {
+  const out = {} as { [P in K]: Kd };
   for (const k of keys) out[k] = kind;
   return out;
 }
@@ -160,7 +163,8 @@ export function defineRecord<const S extends Schema>(name: string, schema: S) {
     static readonly schema: Schema = schema;
 
     static fromJson<This extends new () => Base>(this: This, json: unknown): InstanceType<This> {
-      if (!isPlainObject(json)) throw new RecordReadError(`${name}: expected an object, found ${describe(json)}`);
+      if (!isPlainObject(json))
+        throw new RecordReadError(`${name}: expected an object, found ${describe(json)}`);
       const record = new this() as InstanceType<This>;
       const target = record as unknown as Record<string, unknown>;
       for (const key of keys) {
@@ -192,13 +196,11 @@ export function defineRecord<const S extends Schema>(name: string, schema: S) {
 }
 
 /** Reads a reply map as a record, or gives undefined (after logging why) when it cannot be read. */
-export function readReply<Rec>(
-  type: { fromJson(json: unknown): Rec; readonly recordName: string },
-  json: unknown,
-  log: (...parts: unknown[]) => void,
-): Rec | undefined {
+export function readReply<
+  C extends (abstract new () => unknown) & { fromJson(json: unknown): unknown; readonly recordName: string },
+>(type: C, json: unknown, log: (...parts: unknown[]) => void): InstanceType<C> | undefined {
   try {
-    return type.fromJson(json);
+    return type.fromJson(json) as InstanceType<C>;
   } catch (error) {
     log(`${type.recordName}: unreadable reply:`, error);
     return undefined;

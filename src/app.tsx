@@ -1,0 +1,32 @@
+import { useEffect, useState } from "react";
+import { bindBrowserBack, NavigatorHost, navigatorState } from "./platform/navigation";
+import { canAnimate } from "./platform/navigation/transitions";
+import { ToastHost } from "./platform/toast_host";
+import { INITIAL_ROUTE, routes } from "./routes";
+
+/** The application shell: the phone-width column with the page stack and the toasts. */
+export function MyApp() {
+  useState(() => {
+    navigatorState.setRoutes(routes);
+    navigatorState.animate = canAnimate();
+    navigatorState.start(INITIAL_ROUTE);
+    return null;
+  });
+  useEffect(
+    () =>
+      bindBrowserBack(
+        window,
+        () => navigatorState.canGoBack,
+        () => navigatorState.back(),
+      ),
+    [],
+  );
+  return (
+    <div className="app-frame">
+      <div className="app-column">
+        <NavigatorHost />
+        <ToastHost />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,9 @@
+import type { CSSProperties } from "react";
+
+/** The hints and typed values of the sign-in fields. */
+export const hintAndValueStyle: CSSProperties = {
+  color: "#353535",
+  fontFamily: "Montserrat, sans-serif",
+  fontSize: 14,
+  fontWeight: 700,
+};

@@ -1,0 +1,348 @@
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { useState } from "react";
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
+import { setLogSink } from "../log";
+import { registry } from "../registry";
+import {
+  lazyScreen,
+  NavigatorHost,
+  navigator,
+  navigatorState,
+  type RouteAware,
+  useRouteArgs,
+  useRouteAware,
+} from ".";
+
+const events: string[] = [];
+const routeEvents: string[] = [];
+
+class CountVm {
+  static made = 0;
+  readonly n = ++CountVm.made;
+  constructor(readonly key: string) {
+    events.push(`make ${key} ${this.n}`);
+  }
+  dispose() {
+    events.push(`dispose ${this.key} ${this.n}`);
+  }
+}
+
+/** A screen that registers its view model when created, as the data screens do. */
+function Owning({ label }: { label: string }) {
+  const [vm] = useState(() => registry.put(`${label}Vm`, new CountVm(`${label}Vm`)));
+  const args = useRouteArgs();
+  const [draft, setDraft] = useState("");
+  return (
+    <div>
+      <h1>{`${label} ${vm.n}`}</h1>
+      <span data-testid={`${label}-arg`}>{String(args.value ?? "")}</span>
+      <input aria-label={`${label} draft`} value={draft} onChange={(e) => setDraft(e.target.value)} />
+    </div>
+  );
+}
+
+const watchers = new Map<string, RouteAware>();
+function Watching() {
+  const [aware] = useState<RouteAware>(() => ({
+    didPush: () => routeEvents.push("didPush"),
+    didPushNext: () => routeEvents.push("didPushNext"),
+    didPopNext: () => routeEvents.push("didPopNext"),
+    didPop: () => routeEvents.push("didPop"),
+  }));
+  watchers.set("w", aware);
+  useRouteAware(aware);
+  return <h1>watching</h1>;
+}
+
+const ROUTES = [
+  ["/a", () => <Owning label="A" />],
+  ["/b", () => <Owning label="B" />],
+  ["/c", () => <Owning label="C" />],
+  ["/watch", Watching],
+] as const;
+
+function names() {
+  return navigator.stack.map((page) => page.name ?? null);
+}
+
+async function startAt(name: string) {
+  navigatorState.setRoutes(ROUTES);
+  render(<NavigatorHost />);
+  await act(async () => navigatorState.start(name));
+}
+
+/** Runs a step inside act; the value comes back boxed, so a returned promise is not awaited here. */
+async function run<T>(fn: () => T): Promise<{ value: T }> {
+  let value!: T;
+  await act(async () => {
+    value = fn();
+  });
+  return { value };
+}
+
+beforeEach(() => {
+  events.length = 0;
+  routeEvents.length = 0;
+  CountVm.made = 0;
+  watchers.clear();
+  navigatorState.animate = false;
+});
+
+afterEach(() => {
+  cleanup();
+  act(() => navigatorState.reset());
+  registry.clear();
+  vi.restoreAllMocks();
+});
+
+describe("named pages and their results", () => {
+  it("resolves a push with the result of the back that closed it, and passes the argument map", async () => {
+    await startAt("/a");
+    const { value: result } = await run(() => navigator.pushNamed<string>("/b", { value: "hello" }));
+    expect(screen.getByTestId("B-arg").textContent).toBe("hello");
+    expect(names()).toEqual(["/a", "/b"]);
+    expect((await run(() => navigator.back("picked"))).value).toBe(true);
+    await expect(result).resolves.toBe("picked");
+    expect(names()).toEqual(["/a"]);
+    expect(screen.queryByText(/^B /)).toBeNull();
+  });
+
+  it("settles replaced and removed pages with nothing", async () => {
+    await startAt("/a");
+    const { value: b } = await run(() => navigator.pushNamed("/b"));
+    const { value: c } = await run(() => navigator.replaceNamed("/c"));
+    await expect(b).resolves.toBeUndefined();
+    expect(names()).toEqual(["/a", "/c"]);
+    const { value: a2 } = await run(() => navigator.pushNamedAndRemoveAll("/a"));
+    await expect(c).resolves.toBeUndefined();
+    expect(names()).toEqual(["/a"]);
+    // The page left alone stays: back has nothing below it to return to.
+    expect((await run(() => navigator.back("x"))).value).toBe(false);
+    expect(names()).toEqual(["/a"]);
+    let settled = false;
+    void a2.then(() => {
+      settled = true;
+    });
+    await Promise.resolve();
+    expect(settled).toBe(false);
+  });
+
+  it("pushes screens directly, without a name", async () => {
+    await startAt("/a");
+    const { value: direct } = await run(() => navigator.push<number>(() => <p>direct page</p>));
+    expect(names()).toEqual(["/a", null]);
+    await run(() => navigator.replace(() => <p>other direct page</p>));
+    await expect(direct).resolves.toBeUndefined();
+    await run(() => navigator.pushAndRemoveAll(() => <p>alone</p>));
+    expect(names()).toEqual([null]);
+    expect(screen.getByText("alone")).toBeTruthy();
+  });
+
+  it("ignores an unknown route name and logs it", async () => {
+    const lines: string[] = [];
+    const previous = setLogSink((line) => lines.push(line));
+    onTestFinished(() => {
+      setLogSink(previous);
+    });
+    await startAt("/a");
+    for (const op of [navigator.pushNamed, navigator.replaceNamed, navigator.pushNamedAndRemoveAll]) {
+      const { value } = await run(() => op("/nowhere"));
+      await expect(value).resolves.toBeUndefined();
+    }
+    expect(names()).toEqual(["/a"]);
+    expect(lines.filter((l) => l.includes('"/nowhere"'))).toHaveLength(3);
+  });
+
+  it("keeps the pages below mounted with their state, out of reach", async () => {
+    await startAt("/a");
+    fireEvent.change(screen.getByLabelText("A draft"), { target: { value: "typed" } });
+    await run(() => navigator.pushNamed("/b"));
+    const pageA = screen.getByText("A 1").closest(".nav-page") as HTMLElement;
+    expect(pageA.hasAttribute("inert")).toBe(true);
+    expect(pageA.style.display).not.toBe("none");
+    await run(() => navigator.back());
+    expect((screen.getByLabelText("A draft") as HTMLInputElement).value).toBe("typed");
+    expect(pageA.hasAttribute("inert")).toBe(false);
+  });
+});
+
+describe("dialogs and sheets", () => {
+  it("closes the top overlay with back and hands it the result; the page stays", async () => {
+    await startAt("/a");
+    const { value: first } = await run(() => navigator.showDialog<string>(() => <p>first</p>));
+    const { value: second } = await run(() => navigator.showSheet<string>(() => <p>second</p>));
+    expect((await run(() => navigator.back("s"))).value).toBe(true);
+    await expect(second).resolves.toBe("s");
+    expect(screen.queryByText("second")).toBeNull();
+    expect(screen.getByText("first")).toBeTruthy();
+    await run(() => navigator.back());
+    await expect(first).resolves.toBeUndefined();
+    expect(names()).toEqual(["/a"]);
+  });
+
+  it("lets a sheet refuse back, and the page under it stays too", async () => {
+    await startAt("/a");
+    await run(() => navigator.pushNamed("/b"));
+    const { value: sheet } = await run(() =>
+      navigator.showSheet<number>((close) => <button onClick={() => close(2)}>two</button>, {
+        backCloses: false,
+      }),
+    );
+    expect((await run(() => navigator.back())).value).toBe(false);
+    expect(names()).toEqual(["/a", "/b"]);
+    fireEvent.click(screen.getByText("two"));
+    await expect(sheet).resolves.toBe(2);
+    expect(screen.queryByText("two")).toBeNull();
+  });
+
+  it.each([
+    ["dialog", true, "closes"],
+    ["dialog", false, "stays"],
+    ["sheet", true, "closes"],
+    ["sheet", false, "stays"],
+  ] as const)(
+    "a tap outside a %s with barrierDismissible %s %s",
+    async (kind, barrierDismissible, outcome) => {
+      await startAt("/a");
+      const show = kind === "dialog" ? navigator.showDialog : navigator.showSheet;
+      let settled = "open";
+      void show(() => <p>content</p>, { barrierDismissible }).then((r) => {
+        settled = `closed ${String(r)}`;
+      });
+      await run(() => {});
+      fireEvent.click(screen.getByText("content"));
+      await run(() => {});
+      expect(settled).toBe("open");
+      fireEvent.click(screen.getByTestId("nav-barrier"));
+      await run(() => {});
+      expect(settled).toBe(outcome === "closes" ? "closed undefined" : "open");
+    },
+  );
+
+  it("keeps a page's dialog under a page pushed over it, and drops it with a replaced page", async () => {
+    await startAt("/a");
+    const { value: dialog } = await run(() => navigator.showDialog(() => <p>on A</p>));
+    await run(() => navigator.pushNamed("/b"));
+    // Back pops the page above; the dialog belongs to the page below.
+    await run(() => navigator.back());
+    expect(screen.getByText("on A")).toBeTruthy();
+    await run(() => navigator.replaceNamed("/c"));
+    await expect(dialog).resolves.toBeUndefined();
+    expect(screen.queryByText("on A")).toBeNull();
+  });
+});
+
+describe("view models and the pages that own them", () => {
+  it("deletes a named page's view model when the page leaves; one made under a direct page stays", async () => {
+    await startAt("/a");
+    await run(() => navigator.pushNamed("/b"));
+    expect(registry.isRegistered("BVm")).toBe(true);
+    await run(() => navigator.back());
+    expect(registry.isRegistered("BVm")).toBe(false);
+    expect(events).toContain("dispose BVm 2");
+
+    await run(() => navigator.push(() => <Owning label="D" />));
+    await run(() => navigator.back());
+    expect(registry.isRegistered("DVm")).toBe(true);
+    // The first page's view model is still its own.
+    expect(registry.isRegistered("AVm")).toBe(true);
+  });
+
+  it("lets go of the leaving page's view models before the next screen makes its own", async () => {
+    await startAt("/a");
+    await run(() => navigator.replaceNamed("/a"));
+    expect(events).toEqual(["make AVm 1", "dispose AVm 1", "make AVm 2"]);
+    expect(screen.getByText("A 2")).toBeTruthy();
+    await run(() => navigator.pushNamedAndRemoveAll("/a"));
+    expect(events.slice(3)).toEqual(["dispose AVm 2", "make AVm 3"]);
+  });
+
+  it("keeps a view model shared with a page below when a page above it leaves", async () => {
+    await startAt("/a");
+    await run(() => navigator.push(() => <Owning label="A" />));
+    await run(() => navigator.back());
+    // The direct page got the registered instance; its leaving does not take it away.
+    expect(registry.find<CountVm>("AVm")?.n).toBe(1);
+  });
+});
+
+describe("routeObserver", () => {
+  it("tells a screen it is uncovered only when the page above it is popped", async () => {
+    await startAt("/watch");
+    await waitFor(() => expect(routeEvents).toEqual(["didPush"]));
+    await run(() => navigator.pushNamed("/a"));
+    await run(() => navigator.back());
+    expect(routeEvents).toEqual(["didPush", "didPushNext", "didPopNext"]);
+
+    routeEvents.length = 0;
+    await run(() => navigator.pushNamed("/a"));
+    await run(() => navigator.replaceNamed("/b"));
+    await run(() => navigator.showDialog(() => <p>dialog</p>));
+    await run(() => navigator.back());
+    expect(routeEvents).toEqual(["didPushNext"]);
+    await run(() => navigator.back());
+    expect(routeEvents).toEqual(["didPushNext", "didPopNext"]);
+  });
+
+  it("stops telling a screen once it is gone", async () => {
+    await startAt("/watch");
+    await waitFor(() => expect(routeEvents).toEqual(["didPush"]));
+    await run(() => navigator.pushNamedAndRemoveAll("/a"));
+    routeEvents.length = 0;
+    await run(() => navigator.pushNamed("/b"));
+    await run(() => navigator.back());
+    expect(routeEvents).toEqual([]);
+  });
+});
+
+describe("transitions", () => {
+  it("keeps the page below in sight until a lazily loaded screen is there", async () => {
+    let load!: () => void;
+    const Slow = lazyScreen(
+      () =>
+        new Promise((resolve) => {
+          load = () => resolve(() => <h1>slow screen</h1>);
+        }),
+    );
+    navigatorState.setRoutes([...ROUTES, ["/slow", Slow]]);
+    render(<NavigatorHost />);
+    await run(() => navigatorState.start("/a"));
+    await run(() => navigator.replaceNamed("/slow"));
+    const pageA = screen.getByText("A 1").closest(".nav-page") as HTMLElement;
+    expect(pageA.style.visibility).toBe("");
+    expect((document.querySelector('[data-route="/slow"]') as HTMLElement).style.opacity).toBe("0");
+    await run(() => load());
+    await waitFor(() => expect(screen.getByText("slow screen")).toBeTruthy());
+    expect(screen.queryByText("A 1")).toBeNull();
+    expect((document.querySelector('[data-route="/slow"]') as HTMLElement).style.opacity).toBe("");
+  });
+
+  it("keeps the old page drawn under an entering page, and lets a popped page play its exit", async () => {
+    const finishes: (() => void)[] = [];
+    vi.spyOn(HTMLElement.prototype, "animate").mockImplementation(() => {
+      let finish!: () => void;
+      const finished = new Promise<void>((r) => {
+        finish = r;
+      });
+      finishes.push(finish);
+      return { finished, cancel() {} } as unknown as Animation;
+    });
+    navigatorState.animate = true;
+    await startAt("/a");
+    await run(() => navigator.replaceNamed("/b", {}, { transition: "circularReveal" }));
+    expect(screen.getByText("A 1")).toBeTruthy();
+    expect(screen.getByText("B 2").closest(".nav-page")?.hasAttribute("inert")).toBe(false);
+    expect(names()).toEqual(["/b"]);
+    await run(() => finishes.shift()?.());
+    expect(screen.queryByText("A 1")).toBeNull();
+
+    await run(() => navigator.pushNamed("/c", {}, { transition: "fade" }));
+    await run(() => finishes.shift()?.());
+    await run(() => navigator.back());
+    const leaving = screen.getByText("C 3").closest(".nav-page") as HTMLElement;
+    expect(leaving.hasAttribute("inert")).toBe(true);
+    expect(registry.isRegistered("CVm")).toBe(false);
+    await run(() => finishes.shift()?.());
+    expect(screen.queryByText("C 3")).toBeNull();
+  });
+});

@@ -1,0 +1,226 @@
+import { observer } from "mobx-react-lite";
+import {
+  Component,
+  createContext,
+  type ErrorInfo,
+  memo,
+  type ReactNode,
+  Suspense,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+} from "react";
+import { debugLog } from "../log";
+import { navigatorState, type OverlayEntry, type PageEntry } from "./navigator";
+import { type RouteAware, routeObserver } from "./route_observer";
+import { entrancePlan } from "./transitions";
+import type { PageRoute, RouteArgs } from "./types";
+
+const PageContext = createContext<PageEntry | undefined>(undefined);
+
+/** The page the calling screen is in. */
+export function usePageRoute(): PageRoute {
+  const page = useContext(PageContext);
+  if (!page) throw new Error("usePageRoute: called outside a page of the navigator");
+  return page;
+}
+
+/** The argument map of the page the calling screen is in. */
+export function useRouteArgs(): RouteArgs {
+  return usePageRoute().args;
+}
+
+/** Subscribes to `routeObserver` after the first frame; unsubscribes on unmount. */
+export function useRouteAware(aware: RouteAware): void {
+  const route = usePageRoute();
+  const latest = useRef(aware);
+  latest.current = aware;
+  useEffect(() => {
+    const proxy: RouteAware = {
+      didPopNext: () => latest.current.didPopNext?.(),
+      didPushNext: () => latest.current.didPushNext?.(),
+      didPush: () => latest.current.didPush?.(),
+      didPop: () => latest.current.didPop?.(),
+    };
+    const frame = requestAnimationFrame(() => routeObserver.subscribe(proxy, route));
+    return () => {
+      cancelAnimationFrame(frame);
+      routeObserver.unsubscribe(proxy);
+    };
+  }, [route]);
+}
+
+/** A screen that fails to draw (or to load) shows a short message instead of taking the app down. */
+class PageErrorBoundary extends Component<
+  { name?: string; onReady: () => void; children: ReactNode },
+  { failed: boolean }
+> {
+  state = { failed: false };
+
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+
+  componentDidCatch(error: unknown, info: ErrorInfo) {
+    debugLog(`navigator: screen ${this.props.name ?? "(direct)"} failed:`, error, info.componentStack ?? "");
+  }
+
+  render() {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <div className="nav-page-error" role="alert">
+        <Ready onReady={this.props.onReady} />
+        <p>Something went wrong</p>
+        <button type="button" onClick={() => navigatorState.back()}>
+          Back
+        </button>
+      </div>
+    );
+  }
+}
+
+/** Mounted with the screen's content (not with the loading fallback), so an entrance can start. */
+function Ready({ onReady }: { onReady: () => void }) {
+  useLayoutEffect(() => onReady(), [onReady]);
+  return null;
+}
+
+// Screens do not redraw because the stack changed around them.
+const PageBody = memo(function PageBody({ page }: { page: PageEntry }) {
+  return <>{page.render()}</>;
+});
+
+const OverlayView = observer(function OverlayView({
+  page,
+  overlay,
+}: {
+  page: PageEntry;
+  overlay: OverlayEntry;
+}) {
+  const close = (result?: unknown) => navigatorState.closeOverlay(page, overlay, result);
+  const onBarrier = () => {
+    if (overlay.dismissible) close(undefined);
+  };
+  return (
+    <div className={`nav-overlay nav-${overlay.kind}`}>
+      <div className="nav-barrier" onClick={onBarrier} data-testid="nav-barrier" />
+      <div className="nav-overlay-frame">
+        <div className="nav-overlay-content">{overlay.build(close)}</div>
+      </div>
+    </div>
+  );
+});
+
+const PageView = observer(function PageView({
+  page,
+  top,
+  visible,
+  exiting,
+}: {
+  page: PageEntry;
+  top: boolean;
+  visible: boolean;
+  exiting: boolean;
+}) {
+  const ref = useRef<HTMLDivElement>(null);
+  const started = useRef(false);
+
+  const contentReady = useRef(false);
+
+  const play = () => {
+    const el = ref.current;
+    if (started.current || !contentReady.current || !el) return;
+    started.current = true;
+    const plan = page.entered ? undefined : planFor(page, el);
+    clearBefore(el);
+    if (!plan) {
+      navigatorState.markEntered(page);
+      return;
+    }
+    const done = () => navigatorState.markEntered(page);
+    el.animate(plan.keyframes, plan.options).finished.then(done, done);
+  };
+  const playRef = useRef(play);
+  playRef.current = play;
+
+  // Children's layout effects run before this page's ref is attached: the content may report first.
+  const startEntrance = useRef(() => {
+    contentReady.current = true;
+    playRef.current();
+  }).current;
+
+  // Until its content is there (its code may still load) a page stays out of sight over the one below.
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (el && !page.entered && !contentReady.current) {
+      const plan = planFor(page, el);
+      Object.assign(el.style, plan ? plan.before : { opacity: "0" });
+    }
+    playRef.current();
+  }, [page]);
+
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!exiting || !el) return;
+    const plan = planFor(page, el);
+    if (!plan) {
+      navigatorState.dropLeaving(page);
+      return;
+    }
+    const animation = el.animate(plan.keyframes, { ...plan.options, direction: "reverse", fill: "forwards" });
+    const drop = () => navigatorState.dropLeaving(page);
+    animation.finished.then(drop, drop);
+  }, [exiting, page]);
+
+  return (
+    <div
+      ref={ref}
+      className="nav-page"
+      data-route={page.name ?? ""}
+      inert={!top}
+      aria-hidden={top ? undefined : true}
+      style={{ visibility: visible ? undefined : "hidden", pointerEvents: exiting ? "none" : undefined }}
+    >
+      <PageContext.Provider value={page}>
+        <PageErrorBoundary name={page.name} onReady={startEntrance}>
+          <Suspense fallback={<div className="nav-page-loading" />}>
+            <PageBody page={page} />
+            <Ready onReady={startEntrance} />
+          </Suspense>
+        </PageErrorBoundary>
+        {page.overlays.map((overlay) => (
+          <OverlayView key={overlay.id} page={page} overlay={overlay} />
+        ))}
+      </PageContext.Provider>
+    </div>
+  );
+});
+
+function planFor(page: PageEntry, el: HTMLElement) {
+  const box = el.getBoundingClientRect();
+  const origin = page.origin ? { x: page.origin.x - box.left, y: page.origin.y - box.top } : undefined;
+  return entrancePlan(page.transition, box.width, box.height, origin);
+}
+
+function clearBefore(el: HTMLElement) {
+  el.style.clipPath = "";
+  el.style.opacity = "";
+}
+
+/** Draws the stack: every page stays mounted; only the top one takes input. */
+export const NavigatorHost = observer(function NavigatorHost() {
+  return (
+    <div className="nav-host">
+      {navigatorState.layers.map((layer) => (
+        <PageView
+          key={layer.page.id}
+          page={layer.page}
+          top={layer.top}
+          visible={layer.visible}
+          exiting={layer.exiting}
+        />
+      ))}
+    </div>
+  );
+});

@@ -1,0 +1,451 @@
+import { observer } from "mobx-react-lite";
+import {
+  type ComponentType,
+  type CSSProperties,
+  createElement,
+  type MouseEvent,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+} from "react";
+import { debugLog } from "../platform/log";
+import { navigator, type PushOptions, useRouteAware } from "../platform/navigation";
+import { registry } from "../platform/registry";
+import { DrawerController, SideDrawer } from "../platform/side_drawer";
+import { installedVersion } from "../platform/update_prompt";
+import { routes } from "../routes";
+import { LocalStorageService, UserField } from "../services/local_storage_service";
+import { getImageLocation, makePhoneCall, splitByComma } from "../utils/utils";
+import { DashboardViewModel } from "../viewmodel/dashboard_viewmodel";
+import { DashboardWrapper } from "./dashboard_wrapper";
+import { LocationPanel } from "./location_panel";
+import { placeholder } from "./placeholder";
+
+const GREY_900 = "#212121";
+
+// Screens that are not built yet (the notifications have no route of their own).
+const notificationsScreen = placeholder("NotificationNew");
+
+/** Pushes the screen of a route directly (not by its name), as the packages and problem report open. */
+function openRouteScreen(name: string, opts: PushOptions): void {
+  const screen: ComponentType =
+    name === "NotificationNew"
+      ? notificationsScreen
+      : (routes.find(([n]) => n === name)?.[1] ?? placeholder(name));
+  void navigator.push(() => createElement(screen), opts);
+}
+
+/** A vector animation of our own from public/assets, played in a loop. */
+export function LottieAsset({ path, style }: { path: string; style?: CSSProperties }) {
+  const host = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    let cancelled = false;
+    let destroy: (() => void) | undefined;
+    import("lottie-web/build/player/lottie_light")
+      .then(({ default: lottie }) => {
+        if (cancelled || !host.current) return;
+        const animation = lottie.loadAnimation({
+          container: host.current,
+          renderer: "svg",
+          loop: true,
+          autoplay: true,
+          path: `/${path}`,
+        });
+        destroy = () => animation.destroy();
+      })
+      .catch((error) => debugLog(`animation ${path}:`, error));
+    return () => {
+      cancelled = true;
+      destroy?.();
+    };
+  }, [path]);
+  return <div ref={host} aria-hidden="true" style={style} />;
+}
+
+/** One entry of the mode strip. */
+export class BottomItemModel {
+  constructor(
+    readonly caption: string,
+    readonly color: string,
+    readonly animation: string,
+  ) {}
+
+  static readonly items: readonly BottomItemModel[] = [
+    new BottomItemModel("ATTENDANCE", "#7C4DFF", "assets/qr.json"),
+    new BottomItemModel("PACKAGES", "#FF8A65", "assets/packages.json"),
+  ];
+}
+
+function centreOf(event: MouseEvent<HTMLElement>): { x: number; y: number } {
+  const box = event.currentTarget.getBoundingClientRect();
+  return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+}
+
+/** A round 50 x 50 button on a dark gradient, its child in the middle. */
+export function MainCircularButton({
+  children,
+  onTap,
+  margin,
+  label,
+}: {
+  children: ReactNode;
+  onTap: (event: MouseEvent<HTMLButtonElement>) => void;
+  margin?: CSSProperties["margin"];
+  label: string;
+}) {
+  return (
+    <button
+      type="button"
+      aria-label={label}
+      onClick={onTap}
+      style={{
+        position: "relative",
+        width: 50,
+        height: 50,
+        margin,
+        padding: 0,
+        border: 0,
+        borderRadius: "50%",
+        background: "linear-gradient(135deg, #000000 0%, #434343 100%)",
+        boxShadow: "0 6px 12px rgba(0,0,0,0.35)",
+        color: "#fff",
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        cursor: "pointer",
+        flex: "none",
+      }}
+    >
+      {children}
+    </button>
+  );
+}
+
+function Icon({ name, style }: { name: string; style?: CSSProperties }) {
+  return (
+    <span className="material-icons" aria-hidden="true" style={{ fontSize: 24, ...style }}>
+      {name}
+    </span>
+  );
+}
+
+/** The tile of one mode: its animation and caption on a translucent card; the whole card takes the tap. */
+export function ModeTile({
+  caption,
+  animation,
+  onTap,
+}: {
+  caption: string;
+  animation: string;
+  onTap: (event: MouseEvent<HTMLButtonElement>) => void;
+}) {
+  return (
+    <button
+      type="button"
+      onClick={onTap}
+      style={{
+        width: 150,
+        flex: "none",
+        height: "100%",
+        padding: "0 16px 14px",
+        border: 0,
+        borderRadius: 15,
+        background: "rgba(255,255,255,0.55)",
+        boxShadow: "0 6px 18px rgba(33,33,33,0.12)",
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "flex-start",
+        justifyContent: "flex-end",
+        fontFamily: "inherit",
+        color: "#212121",
+        cursor: "pointer",
+        textAlign: "left",
+      }}
+    >
+      <LottieAsset path={animation} style={{ height: 30, width: 30 }} />
+      <span style={{ marginTop: 20, marginBottom: 6, fontSize: 16, fontWeight: 600 }}>{caption}</span>
+    </button>
+  );
+}
+
+/** The "Mode" strip: "ATTENDANCE" opens the check-in panel, "PACKAGES" the member's packages. */
+export const _ModesList = observer(function _ModesList({ openPanel }: { openPanel: () => void }) {
+  const showLocationQr = () => {
+    const viewModel = registry.put("DashboardViewModel", new DashboardViewModel());
+    const name = LocalStorageService.getText(UserField.addressName);
+    if (name === "") {
+      // No location yet: choose one first; the next tap opens the panel.
+      debugLog("location_popup_appstart");
+      void viewModel.getStudioOwnerAddInfo();
+      return;
+    }
+    openPanel();
+  };
+  const openPackages = (event: MouseEvent<HTMLElement>) => {
+    openRouteScreen("/membership", { transition: "circularReveal", origin: centreOf(event) });
+  };
+  const [attendance, packages] = BottomItemModel.items;
+  return (
+    <section style={{ height: 205, display: "flex", flexDirection: "column" }}>
+      <h2 style={{ margin: 0, fontSize: 23, fontWeight: 700, color: "#212121" }}>Mode</h2>
+      <div style={{ height: 4 }} />
+      <div style={{ flex: 1, display: "flex", gap: 16, overflowX: "auto", padding: "6px 2px 14px" }}>
+        <ModeTile caption={attendance.caption} animation={attendance.animation} onTap={showLocationQr} />
+        <ModeTile caption={packages.caption} animation={packages.animation} onTap={openPackages} />
+      </div>
+    </section>
+  );
+});
+
+/** The round buttons: the profile, the notifications, and a messages button that is never shown. */
+export function _FunctionButtonsList() {
+  const gap = { marginBottom: 28 };
+  return (
+    <div style={{ display: "flex", flexDirection: "column", alignItems: "flex-start" }}>
+      <div style={gap}>
+        <MainCircularButton label="Profile" onTap={() => void navigator.pushNamed("/profile")}>
+          <Icon name="person" />
+        </MainCircularButton>
+      </div>
+      <div style={gap}>
+        <div style={{ width: 50, height: 50, borderRadius: "50%", background: GREY_900 }}>
+          <MainCircularButton
+            label="Notifications"
+            onTap={(event) =>
+              openRouteScreen("NotificationNew", {
+                transition: "containerTransform",
+                origin: centreOf(event),
+              })
+            }
+          >
+            <Icon name="notifications" />
+          </MainCircularButton>
+        </div>
+      </div>
+      <div style={{ ...gap, width: 50, height: 50, visibility: "hidden" }} aria-hidden="true" />
+    </div>
+  );
+}
+
+interface Member {
+  fullName: string;
+  gender: string;
+  imageName: string;
+}
+
+function readMember(): Member {
+  const text = (field: UserField) => LocalStorageService.getText(field);
+  return {
+    fullName: `${text(UserField.firstName)} ${text(UserField.lastName)}`,
+    gender: text(UserField.sex),
+    imageName: text(UserField.imageName),
+  };
+}
+
+const drawerEntry: CSSProperties = {
+  display: "flex",
+  alignItems: "center",
+  gap: 16,
+  width: "100%",
+  padding: "13px 0",
+  border: 0,
+  background: "transparent",
+  color: "#fff",
+  fontFamily: "inherit",
+  fontSize: 16,
+  fontWeight: 500,
+  textAlign: "left",
+  cursor: "pointer",
+};
+
+function DrawerEntry({
+  icon,
+  text,
+  onTap,
+}: {
+  icon: string;
+  text: string;
+  onTap: (e: MouseEvent<HTMLElement>) => void;
+}) {
+  return (
+    <button type="button" style={drawerEntry} onClick={onTap}>
+      <Icon name={icon} style={{ fontSize: 22, opacity: 0.9 }} />
+      {text}
+    </button>
+  );
+}
+
+const divider = (
+  <hr style={{ border: 0, borderTop: "1px solid rgba(255,255,255,0.24)", margin: "8px 0", width: "100%" }} />
+);
+
+/** The home screen: the drawer behind, the app bar, the studio's name and location, the buttons and modes. */
+export const DashboardNew = observer(function DashboardNew({ openPanel }: { openPanel: () => void }) {
+  const [viewModel] = useState(() => registry.put("DashboardViewModel", new DashboardViewModel()));
+  const [drawer] = useState(() => new DrawerController());
+  const [member, setMember] = useState<Member>({ fullName: "", gender: "", imageName: "" });
+  const [appVersion, setAppVersion] = useState("");
+  const opened = useRef(false);
+
+  const init = useCallback(() => {
+    setMember(readMember());
+    // The packages screen loads afresh on its next opening.
+    registry.delete("MembershipViewModel");
+  }, []);
+
+  useRouteAware({
+    didPopNext() {
+      debugLog("testing");
+      init();
+    },
+  });
+
+  useEffect(() => {
+    // Once per screen, also when a development build mounts it twice.
+    if (opened.current) return;
+    opened.current = true;
+    registry.delete("LoginViewModel");
+    setAppVersion(installedVersion());
+    if (LocalStorageService.getText(UserField.addressName) === "") {
+      debugLog("location_popup_appstart");
+      void viewModel.getStudioOwnerAddInfo();
+    }
+    init();
+  }, [init, viewModel]);
+
+  const businessCount = LocalStorageService.getUserValue(UserField.businessListSize);
+  const studioName = LocalStorageService.getText(UserField.studioName);
+
+  const drawerContent = (
+    <div
+      style={{
+        height: "100%",
+        boxSizing: "border-box",
+        padding: "56px 20px 24px 24px",
+        display: "flex",
+        flexDirection: "column",
+        color: "#fff",
+      }}
+    >
+      <img
+        src={getImageLocation(member.gender, member.imageName)}
+        alt=""
+        width={80}
+        height={80}
+        style={{ borderRadius: "50%", objectFit: "cover", background: "#424242", flex: "none" }}
+      />
+      <div style={{ height: 10 }} />
+      <div style={{ fontWeight: 600, fontSize: 17 }}>{member.fullName}</div>
+      <div style={{ flex: 1 }} />
+      {divider}
+      <DrawerEntry
+        icon="dashboard"
+        text="Dashboard"
+        onTap={(e) =>
+          void navigator.push(() => <DashboardWrapper />, {
+            transition: "circularReveal",
+            origin: centreOf(e),
+          })
+        }
+      />
+      <DrawerEntry
+        icon="info_outline"
+        text="About"
+        onTap={() => {
+          drawer.close();
+          void navigator.pushNamed("/about");
+        }}
+      />
+      {businessCount !== 1 && (
+        <DrawerEntry icon="swap_horiz" text="Switch Studio" onTap={() => void viewModel.logout()} />
+      )}
+      <div style={{ height: 50 }} />
+      {divider}
+      <DrawerEntry
+        icon="phone"
+        text="Support"
+        onTap={() => makePhoneCall(splitByComma()).catch((error) => debugLog("support call:", error))}
+      />
+      <DrawerEntry
+        icon="report_problem"
+        text="Report a problem"
+        onTap={(e) =>
+          openRouteScreen("/report_problem", { transition: "circularReveal", origin: centreOf(e) })
+        }
+      />
+      <DrawerEntry icon="logout" text="Logout" onTap={() => void viewModel.logout()} />
+      <div style={{ flex: 1 }} />
+      <div style={{ color: "#9e9e9e", fontSize: 13 }}>Version {appVersion}</div>
+    </div>
+  );
+
+  const open = drawer.isOpen;
+  return (
+    <SideDrawer controller={drawer} drawer={drawerContent}>
+      <div
+        style={{
+          height: "100%",
+          display: "flex",
+          flexDirection: "column",
+          background: "linear-gradient(90deg, #F3F7FF 0%, #EEF9F4 100%)",
+          color: "#212121",
+        }}
+      >
+        <header
+          style={{
+            height: 100,
+            flex: "none",
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "space-between",
+            padding: "0 20px",
+            boxSizing: "border-box",
+          }}
+        >
+          <MainCircularButton label={open ? "Close menu" : "Menu"} onTap={() => drawer.toggle()}>
+            <Icon
+              name="menu"
+              style={{ position: "absolute", opacity: open ? 0 : 1, transition: "opacity 250ms" }}
+            />
+            <Icon
+              name="close"
+              style={{ position: "absolute", opacity: open ? 1 : 0, transition: "opacity 250ms" }}
+            />
+          </MainCircularButton>
+          <LocationPanel />
+        </header>
+        <main style={{ flex: 1, overflowY: "auto", overflowX: "hidden", position: "relative" }}>
+          <LottieAsset
+            path="assets/mainscreen_animation.json"
+            style={{
+              position: "absolute",
+              width: 380,
+              height: 380,
+              right: -100,
+              top: 120,
+              pointerEvents: "none",
+            }}
+          />
+          <div
+            style={{ position: "relative", padding: "0 20px 24px", display: "flex", flexDirection: "column" }}
+          >
+            <div style={{ height: 10 }} />
+            <img src="/assets/logo_black.png" alt="Velmora" width={150} style={{ height: "auto" }} />
+            <div style={{ height: 25 }} />
+            <h1 style={{ margin: 0, fontSize: 28, fontWeight: 800, lineHeight: 1.2 }}>{studioName}</h1>
+            <div style={{ height: 2 }} />
+            {viewModel.locationName === "" && (
+              <div style={{ fontSize: 14, color: "#616161" }}>No location Selected</div>
+            )}
+            <div style={{ height: 70 }} />
+            <_FunctionButtonsList />
+            <div style={{ height: 60 }} />
+            <_ModesList openPanel={openPanel} />
+          </div>
+        </main>
+      </div>
+    </SideDrawer>
+  );
+});

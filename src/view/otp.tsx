@@ -1,0 +1,58 @@
+import { type FormEvent, useState } from "react";
+import { useRouteArgs } from "../platform/navigation";
+import { registry } from "../platform/registry";
+import { PasswordViewModel } from "../viewmodel/password_viewmodel";
+import { BareAppBar, fieldInput, OutlinedField, routedButton, routedScreen, WelcomeHeader } from "./password";
+
+const text = (value: unknown) => (typeof value === "string" ? value : "");
+
+export function OTP() {
+  const args = useRouteArgs();
+  const [phone] = useState(() => text(args.phone));
+  const [authToken] = useState(() => text(args.auth));
+  const [otp, setOtp] = useState("");
+  const [error, setError] = useState<string>();
+
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    if (otp === "") {
+      setError("OTP required");
+      return;
+    }
+    setError(undefined);
+    // The service alone decides whether the OTP is right.
+    void registry.put("PasswordViewModel", new PasswordViewModel()).checkOTP(authToken, otp, phone);
+  };
+
+  return (
+    <div style={routedScreen} data-testid="otp-screen">
+      <BareAppBar />
+      <WelcomeHeader />
+      <form
+        noValidate
+        onSubmit={submit}
+        style={{ padding: "28px 20px", display: "flex", flexDirection: "column", gap: 16 }}
+      >
+        <p style={{ margin: 0, fontSize: 18, fontWeight: 600 }}>Enter OTP (one time password)</p>
+        <p style={{ margin: 0, fontSize: 14, color: "#616161" }}>
+          Your One Time Password has been sent to your mobile phone. Please enter the number below.
+        </p>
+        <OutlinedField icon="phone" error={error}>
+          <input
+            type="text"
+            inputMode="numeric"
+            autoComplete="one-time-code"
+            placeholder="OTP"
+            aria-label="OTP"
+            value={otp}
+            onChange={(e) => setOtp(e.target.value)}
+            style={fieldInput}
+          />
+        </OutlinedField>
+        <button type="submit" style={{ ...routedButton, marginTop: 4 }}>
+          Validate OTP
+        </button>
+      </form>
+    </div>
+  );
+}

@@ -1,0 +1,89 @@
+import { type ReactNode, useState } from "react";
+import { useRouteArgs } from "../platform/navigation";
+import { registry } from "../platform/registry";
+import { ResetPwdViewModel } from "../viewmodel/reset_pwd_viewmodel";
+import { SecurityQuestionViewModel } from "../viewmodel/security_question_viewmodel";
+import { INDIGO, nextButton, screen, TitleBar } from "./forgot_password";
+
+function Choice({
+  label,
+  checked,
+  onChoose,
+}: {
+  label: string;
+  checked: boolean;
+  onChoose: () => void;
+}): ReactNode {
+  return (
+    <label
+      style={{
+        display: "flex",
+        alignItems: "center",
+        gap: 12,
+        minHeight: 48,
+        fontSize: 16,
+        cursor: "pointer",
+      }}
+    >
+      <input
+        type="radio"
+        name="authentication"
+        checked={checked}
+        onChange={onChoose}
+        style={{ width: 20, height: 20, accentColor: INDIGO }}
+      />
+      {label}
+    </label>
+  );
+}
+
+const text = (value: unknown) => (typeof value === "string" ? value : "");
+
+export function ResetPassword() {
+  const args = useRouteArgs();
+  // Opened without its arguments, the screen has no address to reset: it says so instead of sending one.
+  const [email] = useState(() => text(args.email));
+  const [securityQuestion] = useState(() => text(args.securityQuestion));
+  const [method, setMethod] = useState<"email" | "question">("email");
+
+  const chooseQuestion = () => {
+    setMethod("question");
+    void registry.put("SecurityQuestionViewModel", new SecurityQuestionViewModel()).securityquestion();
+  };
+
+  return (
+    <div style={screen} data-testid="reset-password">
+      <TitleBar title="Reset Password" />
+      <div style={{ padding: "32px 16px", display: "flex", flexDirection: "column", gap: 16 }}>
+        <p style={{ margin: 0, fontSize: 20 }}>Select authentication method</p>
+        <Choice
+          label="Email Authentication:"
+          checked={method === "email"}
+          onChoose={() => setMethod("email")}
+        />
+        {securityQuestion !== "" && (
+          <Choice
+            label="Answer security questions:"
+            checked={method === "question"}
+            onChoose={chooseQuestion}
+          />
+        )}
+        {email === "" && (
+          <p role="alert" style={{ margin: 0, color: "#D32F2F", fontSize: 14 }}>
+            No email address was given for the reset.
+          </p>
+        )}
+        <div>
+          <button
+            type="button"
+            style={{ ...nextButton, opacity: email === "" ? 0.5 : 1 }}
+            disabled={email === ""}
+            onClick={() => void registry.put("ResetPwdViewModel", new ResetPwdViewModel()).resetPwd(email)}
+          >
+            Next
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,179 @@
+import { type CSSProperties, type ReactElement, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { createPortal } from "react-dom";
+import { debugLog } from "../../platform/log";
+import { navigator } from "../../platform/navigation";
+import { LocalStorageService, UserField } from "../../services/local_storage_service";
+import { menuLogout } from "../../viewmodel/menu_logout";
+
+export interface MenuEntry {
+  label: string;
+  action: () => void;
+}
+
+/** True only for a stored whole number above 1; the empty text sign-out leaves counts as not. */
+export function hasSeveralBusinesses(): boolean {
+  if (!LocalStorageService.isOpen) return false;
+  const stored = LocalStorageService.getUserValue(UserField.businessListSize);
+  return typeof stored === "number" && Number.isInteger(stored) && stored > 1;
+}
+
+/** The entries of the three-dots menu, in their order. */
+export function menuEntries(severalBusinesses: boolean): MenuEntry[] {
+  const entries: MenuEntry[] = [{ label: "About", action: () => void navigator.pushNamed("/about") }];
+  // Switching is offered from the drawer; here the entry only closes the menu.
+  if (severalBusinesses) entries.push({ label: "Switch studio", action: () => {} });
+  entries.push(
+    { label: "Report a problem", action: () => void navigator.pushNamed("/report_problem") },
+    {
+      label: "Log Out",
+      action: () => {
+        menuLogout().catch((error) => debugLog("menu: Log Out failed:", error));
+      },
+    },
+  );
+  return entries;
+}
+
+const button: CSSProperties = {
+  width: 48,
+  height: 48,
+  border: "none",
+  background: "transparent",
+  color: "inherit",
+  borderRadius: "50%",
+  display: "inline-flex",
+  alignItems: "center",
+  justifyContent: "center",
+  cursor: "pointer",
+  padding: 0,
+};
+
+const menuCard: CSSProperties = {
+  position: "fixed",
+  minWidth: 168,
+  maxWidth: 280,
+  padding: "8px 0",
+  background: "#ffffff",
+  color: "#212121",
+  borderRadius: 4,
+  boxShadow: "0 5px 5px -3px rgba(0,0,0,.2), 0 8px 10px 1px rgba(0,0,0,.14), 0 3px 14px 2px rgba(0,0,0,.12)",
+  zIndex: 1001,
+  fontFamily: "Montserrat, sans-serif",
+  fontSize: 16,
+};
+
+const menuItem: CSSProperties = {
+  display: "flex",
+  alignItems: "center",
+  width: "100%",
+  height: 48,
+  padding: "0 16px",
+  border: "none",
+  background: "transparent",
+  color: "inherit",
+  font: "inherit",
+  textAlign: "left",
+  cursor: "pointer",
+  whiteSpace: "nowrap",
+};
+
+/** The overflow button and its popup menu, opening below the button's right edge. */
+export function MenuButton({ entries }: { entries: MenuEntry[] }) {
+  const anchor = useRef<HTMLButtonElement>(null);
+  const [at, setAt] = useState<{ top: number; right: number } | undefined>(undefined);
+  const frame = useRef(0);
+
+  useEffect(() => () => cancelAnimationFrame(frame.current), []);
+
+  const open = () => {
+    const rect = anchor.current?.getBoundingClientRect();
+    const top = Math.max(8, (rect?.top ?? 0) + 4);
+    const right = Math.max(8, window.innerWidth - (rect?.right ?? window.innerWidth) + 4);
+    setAt({ top, right });
+  };
+
+  const pick = (entry: MenuEntry) => {
+    setAt(undefined);
+    // After the menu's closing frame has been drawn.
+    frame.current = requestAnimationFrame(() => entry.action());
+  };
+
+  return (
+    <>
+      <button
+        ref={anchor}
+        type="button"
+        style={button}
+        aria-label="Show menu"
+        aria-haspopup="menu"
+        aria-expanded={at !== undefined}
+        onClick={open}
+      >
+        <span className="material-icons" aria-hidden="true">
+          more_vert
+        </span>
+      </button>
+      {at && <PopupMenu entries={entries} at={at} onPick={pick} onDismiss={() => setAt(undefined)} />}
+    </>
+  );
+}
+
+function PopupMenu({
+  entries,
+  at,
+  onPick,
+  onDismiss,
+}: {
+  entries: MenuEntry[];
+  at: { top: number; right: number };
+  onPick: (entry: MenuEntry) => void;
+  onDismiss: () => void;
+}) {
+  const list = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    list.current?.querySelector("button")?.focus();
+  }, []);
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === "Escape") onDismiss();
+    };
+    window.addEventListener("keydown", onKey);
+    return () => window.removeEventListener("keydown", onKey);
+  }, [onDismiss]);
+
+  return createPortal(
+    <>
+      <div
+        style={{ position: "fixed", inset: 0, zIndex: 1000 }}
+        onClick={onDismiss}
+        data-testid="menu-barrier"
+      />
+      <div ref={list} role="menu" style={{ ...menuCard, top: at.top, right: at.right }}>
+        {entries.map((entry) => (
+          <button
+            key={entry.label}
+            type="button"
+            role="menuitem"
+            style={menuItem}
+            onClick={() => onPick(entry)}
+          >
+            {entry.label}
+          </button>
+        ))}
+      </div>
+    </>,
+    document.body,
+  );
+}
+
+/**
+ * The three-dots menu of a title bar. Its entries are chosen once, from the business count stored
+ * when it is constructed; screens construct a new one each time they render.
+ */
+export class AppWidgets {
+  readonly menuButton: ReactElement;
+
+  constructor() {
+    this.menuButton = <MenuButton entries={menuEntries(hasSeveralBusinesses())} />;
+  }
+}

@@ -1,0 +1,155 @@
+import { type CSSProperties, type ReactNode, useState } from "react";
+import { navigator } from "../../../platform/navigation";
+
+/** One entry of the studio sheet: the studio's name and logo; the selection is the sheet's index. */
+export class AccountWithSelectionBoolean {
+  constructor(
+    readonly name: string,
+    readonly logo: ReactNode,
+  ) {}
+}
+
+interface AccountLike {
+  readonly name: string;
+  readonly logo: ReactNode;
+}
+
+export function setupAccountWithSelectionList(
+  accounts: readonly AccountLike[],
+): AccountWithSelectionBoolean[] {
+  return accounts.map((account) => new AccountWithSelectionBoolean(account.name, account.logo));
+}
+
+export const HIGHLIGHT = "#F1EA94";
+
+export interface SingleAccountSelectionWidgetProps {
+  entries: readonly AccountWithSelectionBoolean[];
+  selectedIndex: number;
+  onSelected: (index: number) => void;
+  color: string;
+  /** Closes the sheet the widget is shown in. */
+  close: () => void;
+}
+
+const sheet = (color: string): CSSProperties => ({
+  background: color,
+  borderTopLeftRadius: 20,
+  borderTopRightRadius: 20,
+  paddingBottom: "calc(12px + env(safe-area-inset-bottom, 0px))",
+  color: "#FFFFFF",
+});
+
+const iconButton: CSSProperties = {
+  display: "flex",
+  alignItems: "center",
+  justifyContent: "center",
+  width: 48,
+  height: 48,
+  margin: "0 auto",
+  border: 0,
+  background: "transparent",
+  color: "#FFFFFF",
+  cursor: "pointer",
+};
+
+/** The studio list with one entry drawn as selected; a tap picks, closes, then reports the pick. */
+export function SingleAccountSelectionWidget({
+  entries,
+  selectedIndex,
+  onSelected,
+  color,
+  close,
+}: SingleAccountSelectionWidgetProps) {
+  const [currentIndex, setCurrentIndex] = useState(selectedIndex);
+  return (
+    <div style={sheet(color)} data-testid="studio-sheet">
+      <button type="button" style={iconButton} aria-label="Close" onClick={close}>
+        <span className="material-icons">keyboard_arrow_down</span>
+      </button>
+      <div
+        style={{
+          listStyle: "none",
+          margin: 0,
+          padding: 0,
+          minHeight: 30,
+          maxHeight: "50vh",
+          overflowY: "auto",
+          overscrollBehavior: "contain",
+        }}
+      >
+        {entries.map((entry, i) => {
+          const selected = i === currentIndex;
+          const tint = selected ? HIGHLIGHT : "#FFFFFF";
+          return (
+            <button
+              type="button"
+              // biome-ignore lint/suspicious/noArrayIndexKey: the list is fixed while the sheet is open
+              key={i}
+              aria-pressed={selected}
+              onClick={() => {
+                setCurrentIndex(i);
+                close();
+                onSelected(i);
+              }}
+              style={{
+                display: "flex",
+                alignItems: "center",
+                gap: 16,
+                width: "100%",
+                padding: "8px 16px",
+                minHeight: 72,
+                border: 0,
+                background: "transparent",
+                textAlign: "left",
+                font: "inherit",
+                cursor: "pointer",
+              }}
+            >
+              <span
+                style={{
+                  flex: "none",
+                  width: 56,
+                  height: 56,
+                  borderRadius: "50%",
+                  overflow: "hidden",
+                  background: "#EEEEEE",
+                  display: "flex",
+                  color: "#9E9E9E",
+                }}
+              >
+                {entry.logo}
+              </span>
+              <span style={{ flex: 1, color: tint, fontSize: 16, fontWeight: 600 }}>{entry.name}</span>
+              <span className="material-icons" style={{ color: tint }} aria-hidden="true">
+                {selected ? "radio_button_checked" : "radio_button_unchecked"}
+              </span>
+            </button>
+          );
+        })}
+      </div>
+    </div>
+  );
+}
+
+/** Opens the studio sheet; a tap outside leaves it open, its arrow closes it. Returns at once. */
+export function showAccountSelectorSheet(
+  accounts: readonly AccountLike[],
+  color: string,
+  _context: unknown,
+  selectedIndex: number,
+  onSelected: (index: number) => void,
+): void {
+  const entries = setupAccountWithSelectionList(accounts);
+  void navigator.showSheet(
+    (close) => (
+      <SingleAccountSelectionWidget
+        entries={entries}
+        selectedIndex={selectedIndex}
+        onSelected={onSelected}
+        color={color}
+        close={() => close()}
+      />
+    ),
+    { barrierDismissible: false },
+  );
+}

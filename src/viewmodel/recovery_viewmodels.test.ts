@@ -1,0 +1,72 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { type FakeReply, FakeService } from "../models/fake_service_for_tests";
+import { setLogSink } from "../platform/log";
+import { registry } from "../platform/registry";
+import { settings } from "../settings";
+import { ForgotPwdViewModel } from "./forgot_pwd_viewmodel";
+import { SecurityQuestionViewModel } from "./security_question_viewmodel";
+
+const nav = vi.hoisted(() => ({ replaceNamed: vi.fn(async () => undefined) }));
+vi.mock("../platform/navigation", () => ({ navigator: nav }));
+const toasts = vi.hoisted(() => [] as string[]);
+vi.mock("../platform/toast", () => ({ showToast: (text: string) => toasts.push(text) }));
+
+const row = (value: Record<string, unknown>): FakeReply => ({ json: { statuscode: 200, rows: [value] } });
+
+let service: FakeService;
+let logs: string[];
+beforeEach(() => {
+  settings.serviceBaseUrl = "http://studio.test/";
+  logs = [];
+  setLogSink((line) => logs.push(line));
+  registry.clear();
+  service = new FakeService().install();
+  toasts.length = 0;
+  nav.replaceNamed.mockClear();
+});
+afterEach(() => service.uninstall());
+
+describe("password recovery", () => {
+  it("asks for the reset at once for a client, then shows the toast and a fresh sign-in screen", async () => {
+    service.reply("GetForgetPasswordInfo", row({ IsClient: true, SecurityQuestion: "Pet?" }));
+    service.reply("ResetPassword", row({ EmailAddress: "mia@velmora.test" }));
+    await new ForgotPwdViewModel().validateEmail("  mia@velmora.test");
+    expect(service.sent.map((r) => r.operation)).toEqual(["GetForgetPasswordInfo", "ResetPassword"]);
+    expect(JSON.parse(service.sent[0].body ?? "")).toEqual({ EmailAddress: "  mia@velmora.test" });
+    expect(toasts).toEqual(["A reset password link and OTP has been sent to your email."]);
+    expect(nav.replaceNamed).toHaveBeenCalledWith("/signin");
+  });
+
+  it.each([
+    [
+      "an unknown address",
+      { json: { statuscode: 404, messages: "This email doesn't exist" } },
+      ["This email doesn't exist"],
+    ],
+    ["a lost connection", { fail: true }, ["This email doesn't exist"]],
+    ["an empty row list", { json: { statuscode: 200, rows: [] } }, ["This email doesn't exist"]],
+    ["a member who is no client", row({ IsClient: false, SecurityQuestion: "" }), []],
+    ["a row without its security question", row({ IsClient: true }), []],
+    ["a text for the client flag", row({ IsClient: "true", SecurityQuestion: "" }), []],
+  ] as [string, FakeReply, string[]][])("ends %s without a reset", async (_, reply, expected) => {
+    service.reply("GetForgetPasswordInfo", reply);
+    await new ForgotPwdViewModel().validateEmail("who@velmora.test");
+    expect(toasts).toEqual(expected);
+    expect(service.requests("ResetPassword")).toHaveLength(0);
+    expect(nav.replaceNamed).not.toHaveBeenCalled();
+  });
+
+  it("stays silent when the reset request fails", async () => {
+    service.reply("GetForgetPasswordInfo", row({ IsClient: true, SecurityQuestion: "" }));
+    service.reply("ResetPassword", { json: { statuscode: 500, messages: "down" } });
+    await new ForgotPwdViewModel().validateEmail("mia@velmora.test");
+    expect(toasts).toEqual([]);
+    expect(nav.replaceNamed).not.toHaveBeenCalled();
+  });
+
+  it("logs the security question's reply under its prefix", async () => {
+    service.reply("GetSecurityQuestion", row({ SecurityQuestion: "What was the name of your first pet?" }));
+    await new SecurityQuestionViewModel().securityquestion();
+    expect(logs.some((l) => l.startsWith("Security response: ") && l.includes("first pet"))).toBe(true);
+  });
+});

@@ -1,0 +1,194 @@
+import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from "node:crypto";
+import { mkdirSync } from "node:fs";
+import { dirname } from "node:path";
+import Database from "better-sqlite3";
+
+export type Db = Database.Database;
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS members (
+  member_id INTEGER PRIMARY KEY,
+  email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+  phone TEXT UNIQUE,
+  password_salt TEXT NOT NULL,
+  password_hash TEXT NOT NULL,
+  first_name TEXT NOT NULL,
+  last_name TEXT NOT NULL,
+  gender TEXT NOT NULL,
+  image_name TEXT NOT NULL DEFAULT '',
+  unique_id TEXT NOT NULL,
+  active INTEGER NOT NULL DEFAULT 1,
+  dob TEXT NOT NULL DEFAULT '',
+  address1 TEXT NOT NULL DEFAULT '',
+  city TEXT NOT NULL DEFAULT '',
+  zipcode TEXT NOT NULL DEFAULT '',
+  country_id INTEGER NOT NULL DEFAULT 0,
+  country_name TEXT NOT NULL DEFAULT '',
+  state_id INTEGER NOT NULL DEFAULT 0,
+  state_name TEXT NOT NULL DEFAULT '',
+  profession TEXT NOT NULL DEFAULT '',
+  emergency_contact TEXT NOT NULL DEFAULT '',
+  security_question TEXT NOT NULL DEFAULT ''
+);
+CREATE TABLE IF NOT EXISTS studios (
+  studio_id TEXT PRIMARY KEY,
+  name TEXT NOT NULL,
+  logo_file TEXT NOT NULL DEFAULT '',
+  business_name TEXT NOT NULL,
+  owner_first_name TEXT NOT NULL,
+  owner_last_name TEXT NOT NULL,
+  currency_code TEXT NOT NULL,
+  currency_symbol TEXT NOT NULL,
+  time_zone TEXT NOT NULL,
+  contact_phone TEXT NOT NULL,
+  contact_email TEXT NOT NULL,
+  date_format TEXT NOT NULL,
+  time_format TEXT NOT NULL,
+  banner TEXT NOT NULL DEFAULT ''
+);
+CREATE TABLE IF NOT EXISTS memberships (
+  user_mapping_studio_id TEXT PRIMARY KEY,
+  member_id INTEGER NOT NULL REFERENCES members(member_id),
+  studio_id TEXT NOT NULL REFERENCES studios(studio_id),
+  active INTEGER NOT NULL DEFAULT 1,
+  user_type_id INTEGER NOT NULL DEFAULT 3,
+  UNIQUE (member_id, studio_id)
+);
+CREATE TABLE IF NOT EXISTS locations (
+  address_information_id TEXT PRIMARY KEY,
+  studio_id TEXT NOT NULL REFERENCES studios(studio_id),
+  address_name TEXT NOT NULL,
+  address1 TEXT NOT NULL,
+  address2 TEXT NOT NULL DEFAULT '',
+  city TEXT NOT NULL,
+  state TEXT NOT NULL,
+  state_code TEXT NOT NULL,
+  zipcode TEXT NOT NULL,
+  country TEXT NOT NULL,
+  latitude TEXT NOT NULL,
+  longitude TEXT NOT NULL,
+  is_primary INTEGER NOT NULL DEFAULT 0,
+  sort_order INTEGER NOT NULL
+);
+-- Sign-in sessions: only hashes of the session id and the service key are kept.
+CREATE TABLE IF NOT EXISTS sessions (
+  session_hash TEXT PRIMARY KEY,
+  api_key_hash TEXT NOT NULL UNIQUE,
+  user_mapping_studio_id TEXT NOT NULL REFERENCES memberships(user_mapping_studio_id),
+  device_id TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  ended_at INTEGER
+);
+-- One-time passwords sent for a phone sign-in, bound to the auth token handed out with them.
+CREATE TABLE IF NOT EXISTS otps (
+  token_hash TEXT PRIMARY KEY,
+  member_id INTEGER NOT NULL REFERENCES members(member_id),
+  otp_salt TEXT NOT NULL,
+  otp_hash TEXT NOT NULL,
+  expires_at INTEGER NOT NULL,
+  attempts INTEGER NOT NULL DEFAULT 0,
+  used_at INTEGER
+);
+-- A passed password or OTP check, which lets the next "ClientLogin" go without the password.
+CREATE TABLE IF NOT EXISTS verifications (
+  verification_id INTEGER PRIMARY KEY,
+  member_id INTEGER NOT NULL REFERENCES members(member_id),
+  expires_at INTEGER NOT NULL,
+  used_at INTEGER
+);
+CREATE TABLE IF NOT EXISTS attendance (
+  attendance_id INTEGER PRIMARY KEY,
+  member_id INTEGER NOT NULL REFERENCES members(member_id),
+  user_mapping_studio_id TEXT NOT NULL,
+  studio_id TEXT NOT NULL,
+  address_information_id TEXT NOT NULL,
+  biometric_user_id TEXT NOT NULL,
+  action_type_id INTEGER NOT NULL CHECK (action_type_id IN (160, 161)),
+  attendance_type_id INTEGER,
+  at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS problems (
+  problem_id INTEGER PRIMARY KEY,
+  user_mapping_studio_id TEXT NOT NULL,
+  problem TEXT NOT NULL,
+  problem_image TEXT NOT NULL,
+  insert_datetime TEXT NOT NULL,
+  modify_datetime TEXT NOT NULL,
+  is_resolved INTEGER NOT NULL,
+  notification_sent INTEGER NOT NULL,
+  received_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS reset_requests (
+  reset_id INTEGER PRIMARY KEY,
+  member_id INTEGER NOT NULL REFERENCES members(member_id),
+  type TEXT NOT NULL,
+  at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS waivers (
+  waiver_management_id INTEGER PRIMARY KEY,
+  studio_id TEXT NOT NULL REFERENCES studios(studio_id),
+  field_id INTEGER NOT NULL,
+  name TEXT NOT NULL,
+  description TEXT NOT NULL,
+  created_by INTEGER NOT NULL,
+  inserted_on TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS waiver_acceptances (
+  waiver_management_id INTEGER NOT NULL REFERENCES waivers(waiver_management_id),
+  user_mapping_studio_id TEXT NOT NULL,
+  accepted_on TEXT NOT NULL,
+  PRIMARY KEY (waiver_management_id, user_mapping_studio_id)
+);
+`;
+
+/** Opens (creating when needed) the studio's database with its schema in place. */
+export function openDatabase(file = ":memory:"): Db {
+  if (file !== ":memory:") mkdirSync(dirname(file), { recursive: true });
+  const db = new Database(file);
+  db.pragma("journal_mode = WAL");
+  db.pragma("foreign_keys = ON");
+  db.exec(SCHEMA);
+  return db;
+}
+
+// scrypt with a random salt per secret; the plain password is never written anywhere.
+const KEY_LENGTH = 32;
+
+export function hashSecret(
+  secret: string,
+  salt = randomBytes(16).toString("hex"),
+): { salt: string; hash: string } {
+  return { salt, hash: scryptSync(secret, salt, KEY_LENGTH).toString("hex") };
+}
+
+export function verifySecret(secret: string, salt: string, hash: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    scrypt(secret, salt, KEY_LENGTH, (error, derived) => {
+      if (error) return resolve(false);
+      resolve(sameBytes(derived, Buffer.from(hash, "hex")));
+    });
+  });
+}
+
+/** Constant-time comparison of two byte strings. */
+export function sameBytes(a: Buffer, b: Buffer): boolean {
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+/** Constant-time comparison of two texts (compared as digests so that lengths leak nothing either). */
+export function sameText(a: string, b: string): boolean {
+  return sameBytes(digest(a), digest(b));
+}
+
+function digest(text: string): Buffer {
+  return createHash("sha256").update(text, "utf8").digest();
+}
+
+/** The stored form of a random token (session id, service key, auth token): its SHA-256, in hex. */
+export function tokenHash(token: string): string {
+  return digest(token).toString("hex");
+}
+
+export function randomToken(bytes = 24): string {
+  return randomBytes(bytes).toString("hex");
+}

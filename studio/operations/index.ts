@@ -1,0 +1,11 @@
+import type { Operation } from "../operation";
+import { dashboardOperations } from "./dashboard";
+import { profileOperations } from "./profile";
+import { recoveryOperations } from "./recovery";
+import { signInOperations } from "./signin";
+
+/** Every service operation the studio answers, by name. Add a feature's operations here. */
+export function allOperations(): Map<string, Operation> {
+  const all = [...signInOperations, ...recoveryOperations, ...dashboardOperations, ...profileOperations];
+  return new Map(all.map((op) => [op.name, op]));
+}

@@ -1,0 +1,543 @@
+import { randomInt, randomUUID } from "node:crypto";
+import { type Db, hashSecret, randomToken, tokenHash, verifySecret } from "../db";
+import { type Operation, type OperationContext, textField } from "../operation";
+import { type Envelope, ok, ReplyError, type Row, real } from "../reply";
+import { dateTexts, fullRow, kindsOf } from "../rows";
+
+export const DEACTIVATED = "Your account has been de-activated";
+const INVALID_PASSWORD = "Invalid password!";
+const OTP_LIFETIME_MS = 5 * 60_000;
+const OTP_ATTEMPTS = 5;
+/** How long a passed password or OTP check lets "ClientLogin" go without the password. */
+export const VERIFIED_FOR_MS = 10 * 60_000;
+
+export interface MemberRow {
+  member_id: number;
+  email: string;
+  phone: string | null;
+  password_salt: string;
+  password_hash: string;
+  first_name: string;
+  last_name: string;
+  gender: string;
+  image_name: string;
+  unique_id: string;
+  active: number;
+  security_question: string;
+}
+
+export function phoneDigits(text: string): string {
+  return text.replace(/[\s()+.-]/g, "");
+}
+
+/** The member an identifier names: an e-mail address (any case) or a phone number (blanks ignored). */
+export function findMember(
+  db: Db,
+  identifier: string,
+): { member: MemberRow; kind: "email" | "phone" } | undefined {
+  const text = identifier.trim();
+  if (text === "") return undefined;
+  if (text.includes("@")) {
+    const member = db.prepare("SELECT * FROM members WHERE email = ?").get(text) as MemberRow | undefined;
+    return member && { member, kind: "email" };
+  }
+  const digits = phoneDigits(text);
+  if (!/^\d{6,15}$/.test(digits)) return undefined;
+  const member = db.prepare("SELECT * FROM members WHERE phone = ?").get(digits) as MemberRow | undefined;
+  return member && { member, kind: "phone" };
+}
+
+const loginEmailPhoneCheck: Operation = {
+  name: "LoginEmailPhoneCheck",
+  method: "POST",
+  key: "fixed",
+  handle(ctx) {
+    const identifier = textField(ctx.body(), "EmailAddress");
+    const found = findMember(ctx.db, identifier);
+    if (!found) throw new ReplyError(404, "The email or phone number doesn't exist");
+    if (found.kind === "email") {
+      return ok([{ Authtoken: "", EmailAddress: identifier, IsEmailPhone: "email" }]);
+    }
+    // The OTP goes to the member's phone (here: the console), never into the reply.
+    const token = randomToken();
+    const otp = String(randomInt(0, 1_000_000)).padStart(6, "0");
+    const secret = hashSecret(otp);
+    ctx.db
+      .prepare(
+        "INSERT INTO otps (token_hash, member_id, otp_salt, otp_hash, expires_at) VALUES (?, ?, ?, ?, ?)",
+      )
+      .run(tokenHash(token), found.member.member_id, secret.salt, secret.hash, Date.now() + OTP_LIFETIME_MS);
+    ctx.otpSent(found.member.phone ?? identifier, otp);
+    ctx.log(`OTP for ${found.member.phone}: ${otp}`);
+    return ok([{ Authtoken: token, EmailAddress: identifier, IsEmailPhone: "phone" }]);
+  },
+};
+
+async function checkOtp(db: Db, member: MemberRow, token: string, otp: string): Promise<boolean> {
+  const row = db
+    .prepare("SELECT * FROM otps WHERE token_hash = ? AND member_id = ?")
+    .get(tokenHash(token), member.member_id) as
+    | {
+        token_hash: string;
+        otp_salt: string;
+        otp_hash: string;
+        expires_at: number;
+        attempts: number;
+        used_at: number | null;
+      }
+    | undefined;
+  if (!row || row.used_at !== null || row.expires_at < Date.now() || row.attempts >= OTP_ATTEMPTS)
+    return false;
+  // Count the attempt first, so parallel guesses cannot outrun the limit.
+  db.prepare("UPDATE otps SET attempts = attempts + 1 WHERE token_hash = ?").run(row.token_hash);
+  if (!(await verifySecret(otp, row.otp_salt, row.otp_hash))) return false;
+  const used = db
+    .prepare("UPDATE otps SET used_at = ? WHERE token_hash = ? AND used_at IS NULL")
+    .run(Date.now(), row.token_hash);
+  return used.changes === 1;
+}
+
+interface BusinessRow {
+  user_mapping_studio_id: string;
+  studio_id: string;
+  active: number;
+  user_type_id: number;
+  name: string;
+  logo_file: string;
+  banner: string;
+}
+
+export function logoUrl(siteUrl: string, file: string): string {
+  return file === "" ? "" : `${siteUrl}Uploads/StudioLogo/${file}`;
+}
+
+const businessSelection: Operation = {
+  name: "BusinessSelection_Client",
+  method: "POST",
+  key: "fixed",
+  async handle(ctx) {
+    const body = ctx.body();
+    const identifier = textField(body, "EmailAddress");
+    const password = textField(body, "Password");
+    const found = findMember(ctx.db, identifier);
+    const member = found?.member;
+    let passed = false;
+    if (member && typeof body.OTP === "string") {
+      const token = typeof body.Authtoken === "string" ? body.Authtoken : "";
+      passed = token !== "" && (await checkOtp(ctx.db, member, token, body.OTP));
+      if (!passed) throw new ReplyError(401, "Invalid OTP!");
+    } else if (member && password !== "") {
+      passed = await verifySecret(password, member.password_salt, member.password_hash);
+    }
+    if (!member || !passed) throw new ReplyError(401, INVALID_PASSWORD);
+    if (member.active !== 1) throw new ReplyError(403, DEACTIVATED);
+    ctx.db
+      .prepare("INSERT INTO verifications (member_id, expires_at) VALUES (?, ?)")
+      .run(member.member_id, Date.now() + VERIFIED_FOR_MS);
+    const businesses = ctx.db
+      .prepare(
+        `SELECT ms.user_mapping_studio_id, ms.studio_id, ms.active, ms.user_type_id, s.name, s.logo_file, s.banner
+         FROM memberships ms JOIN studios s ON s.studio_id = ms.studio_id
+         WHERE ms.member_id = ? ORDER BY ms.studio_id`,
+      )
+      .all(member.member_id) as BusinessRow[];
+    const list: Row[] = businesses.map((b) => ({
+      BannerImageName: b.banner,
+      IsActive: b.active === 1,
+      LoggedInUserMappingStudioID: b.user_mapping_studio_id,
+      LogoImageName: logoUrl(ctx.siteUrl, b.logo_file),
+      Name: b.name,
+      PermissionGroupName: "Client",
+      StudioID: b.studio_id,
+      UserTypeID: b.user_type_id,
+    }));
+    return ok([
+      {
+        Authtoken: null,
+        BusinessList: list,
+        EmailAddress: identifier,
+        LoggedInUserMappingStudioID: businesses[0]?.user_mapping_studio_id ?? "0",
+        OTP: null,
+        Password: null,
+        PlatformStudioID: typeof body.PlatformStudioID === "string" ? body.PlatformStudioID : "100001",
+      },
+    ]);
+  },
+};
+
+const PAYMENT_SETUP_KEYS = [
+  "APIClientID",
+  "APILoginID_APIUserName",
+  "APISignature",
+  "BusinessUserPaymentModeID",
+  "BusinessUserPaymentSetupInfoID",
+  "CommissionType",
+  "CommissionValue",
+  "DisplayName",
+  "IsAcceptRecurring",
+  "IsDefault",
+  "IsLive",
+  "IsVerified",
+  "LoggedInUserMappingStudioID",
+  "Note",
+  "PaymentGroupID",
+  "PaymentGroupName",
+  "PaymentModeActive",
+  "PaymentModeID",
+  "PaymentModeInsertDateString",
+  "PaymentModeInsertDateTime",
+  "PaymentModeInsertDateTimeString",
+  "PaymentModeInsertTimeString",
+  "PaymentModeModifyDateString",
+  "PaymentModeModifyDateTime",
+  "PaymentModeModifyDateTimeString",
+  "PaymentModeModifyTimeString",
+  "PaymentModeName",
+  "PaymentSetupInfoInsertDateString",
+  "PaymentSetupInfoInsertDateTime",
+  "PaymentSetupInfoInsertDateTimeString",
+  "PaymentSetupInfoInsertTimeString",
+  "PaymentSetupInfoModifyDateString",
+  "PaymentSetupInfoModifyDateTime",
+  "PaymentSetupInfoModifyDateTimeString",
+  "PaymentSetupInfoModifyTimeString",
+  "PaymentSetupInfoNote",
+  "TxnKey_APIPassword",
+  "UserMappingStudioID",
+];
+const PAYMENT_SETUP_KINDS = {
+  ...kindsOf("whole", [
+    "BusinessUserPaymentModeID",
+    "BusinessUserPaymentSetupInfoID",
+    "PaymentGroupID",
+    "PaymentModeID",
+  ]),
+  ...kindsOf("bool", ["IsAcceptRecurring", "IsDefault", "IsLive", "IsVerified", "PaymentModeActive"]),
+  CommissionValue: "real" as const,
+};
+
+function paymentSetup(ums: string, at: Date): Row {
+  const d = dateTexts(at);
+  return fullRow(PAYMENT_SETUP_KEYS, PAYMENT_SETUP_KINDS, {
+    // The payment provider's credentials stay on the service.
+    APIClientID: null,
+    APILoginID_APIUserName: null,
+    APISignature: null,
+    TxnKey_APIPassword: null,
+    BusinessUserPaymentModeID: 1,
+    BusinessUserPaymentSetupInfoID: 1,
+    CommissionType: "Percentage",
+    CommissionValue: real(2.5),
+    DisplayName: "Card",
+    IsDefault: true,
+    IsVerified: true,
+    LoggedInUserMappingStudioID: ums,
+    PaymentGroupID: 1,
+    PaymentGroupName: "Online",
+    PaymentModeActive: true,
+    PaymentModeID: 1,
+    PaymentModeName: "Credit Card",
+    PaymentModeInsertDateString: d.date,
+    PaymentModeInsertDateTimeString: d.dateTime,
+    PaymentModeInsertTimeString: d.time,
+    PaymentModeInsertDateTime: d.wire,
+    UserMappingStudioID: ums,
+  });
+}
+
+interface MembershipRow {
+  user_mapping_studio_id: string;
+  active: number;
+  user_type_id: number;
+}
+
+const clientLogin: Operation = {
+  name: "ClientLogin",
+  method: "POST",
+  key: "fixed",
+  async handle(ctx) {
+    const body = ctx.body();
+    const studioId = textField(body, "StudioID");
+    const identifier = textField(body, "EmailAddress");
+    const password = textField(body, "Password");
+    const deviceId = typeof body.DeviceID === "string" ? body.DeviceID : "";
+    const member = findMember(ctx.db, identifier)?.member;
+    if (!member) throw new ReplyError(401, INVALID_PASSWORD);
+    let verification: number | undefined;
+    if (password === "") {
+      // No password: only right after a passed password or OTP check of this member.
+      const row = ctx.db
+        .prepare(
+          `SELECT verification_id FROM verifications WHERE member_id = ? AND used_at IS NULL AND expires_at > ?
+           ORDER BY verification_id DESC LIMIT 1`,
+        )
+        .get(member.member_id, Date.now()) as { verification_id: number } | undefined;
+      if (!row) throw new ReplyError(401, "Please sign in again.");
+      verification = row.verification_id;
+    } else if (!(await verifySecret(password, member.password_salt, member.password_hash))) {
+      throw new ReplyError(401, INVALID_PASSWORD);
+    }
+    if (member.active !== 1) throw new ReplyError(403, DEACTIVATED);
+    const membership = ctx.db
+      .prepare("SELECT * FROM memberships WHERE member_id = ? AND studio_id = ?")
+      .get(member.member_id, studioId) as MembershipRow | undefined;
+    if (!membership) throw new ReplyError(404, "You are not a member of this studio.");
+    if (membership.active !== 1) throw new ReplyError(403, "Your membership of this studio is inactive.");
+
+    const sessionId = randomToken(16);
+    const serviceKey = randomUUID().toUpperCase();
+    const now = new Date();
+    const signIn = ctx.db.transaction(() => {
+      if (verification !== undefined) {
+        const used = ctx.db
+          .prepare("UPDATE verifications SET used_at = ? WHERE verification_id = ? AND used_at IS NULL")
+          .run(now.getTime(), verification);
+        if (used.changes !== 1) throw new ReplyError(401, "Please sign in again.");
+      }
+      ctx.db
+        .prepare(
+          `INSERT INTO sessions (session_hash, api_key_hash, user_mapping_studio_id, device_id, created_at)
+           VALUES (?, ?, ?, ?, ?)`,
+        )
+        .run(
+          tokenHash(sessionId),
+          tokenHash(serviceKey),
+          membership.user_mapping_studio_id,
+          deviceId,
+          now.getTime(),
+        );
+    });
+    signIn();
+    const ums = membership.user_mapping_studio_id;
+    const d = dateTexts(now);
+    return ok([
+      {
+        ActivebyMail: true,
+        ActivetionCode: "",
+        AfterLoginIMStatusMsg: "",
+        AppNameID: 67,
+        BusinessUserPaymentSetup: [paymentSetup(ums, now)],
+        DeviceID: deviceId,
+        DeviceTypeID: 63,
+        DisplayName: `${member.first_name} ${member.last_name}`,
+        EmailAddress: member.email,
+        FirstName: member.first_name,
+        Gender: member.gender,
+        IMStatusID: 1,
+        IMStatusMsg: "",
+        IMStatusName: "Available",
+        ImageName: member.image_name,
+        InsertDateString: d.date,
+        InsertDateTimeString: d.dateTime,
+        InsertDatetime: d.wire,
+        InsertTimeString: d.time,
+        IsActive: true,
+        IsFacebookLogin: false,
+        LastLoginDateString: d.date,
+        LastLoginDateTime: d.wire,
+        LastLoginDateTimeString: d.dateTime,
+        LastLoginTimeString: d.time,
+        LastName: member.last_name,
+        LoggedInUserMappingStudioID: ums,
+        ModifyDateString: d.date,
+        ModifyDateTime: d.wire,
+        ModifyDateTimeString: d.dateTime,
+        ModifyTimeString: d.time,
+        Password: null,
+        ServiceAPIKey: serviceKey,
+        SessionID: sessionId,
+        StudioID: studioId,
+        UserMappingStudioID: ums,
+        UserTypeID: membership.user_type_id,
+        UserTypeName: "Client",
+        Username: member.email,
+      },
+    ]);
+  },
+};
+
+export interface StudioRow {
+  studio_id: string;
+  name: string;
+  logo_file: string;
+  business_name: string;
+  owner_first_name: string;
+  owner_last_name: string;
+  currency_code: string;
+  currency_symbol: string;
+  time_zone: string;
+  contact_phone: string;
+  contact_email: string;
+  date_format: string;
+  time_format: string;
+  banner: string;
+}
+
+/** The studio a member's request is about; it must be the studio of the member's session. */
+function studioOfSession(ctx: OperationContext): { studio: StudioRow; ums: string } {
+  const session = ctx.member(ctx.req.query.UserMappingStudioID);
+  if (ctx.req.query.StudioID !== session.studioId) throw new ReplyError(403, "Invalid studio.");
+  const studio = ctx.db
+    .prepare("SELECT * FROM studios WHERE studio_id = ?")
+    .get(session.studioId) as StudioRow;
+  return { studio, ums: session.userMappingStudioId };
+}
+
+const SITE_SETTINGS_KEYS =
+  `Active AdminTemplate AndroidPush_GoogleAppIDProfessional AndroidPush_GoogleAppIDUser Banner
+BannerList BannerText BccEmailDefault BusinessName CcEmailDefault CommissionType CommissionValue CopyrightTitle
+CurrencyCode CurrencySymbol CustomErrorMessage DistanceMatrixAPIKey DravolinAndroidAppStoreLink
+DravolinIOSAppStoreLink FBAppID FacebookPageURL FavouriteIcon FromEmail FrontEndTemplate GoogleMapAPIKey
+GooglePlusPageURL GoogleSiteVerificationKey ID IOSPush_CertFileNameProfessional
+IOSPush_CertFileNameProfessionalPassword IOSPush_CertFileNameUser IOSPush_CertFileNameUserPassword
+InsertDateString InsertDateTimeString InsertDatetime InsertTimeString InstagramPageURL IsAdminTemplateSwitch
+IsAllowSpaceInCurrency IsBiometricEnabled IsEnableFrontEnd IsEnquiryModule IsFrontEndTemplateSwitch
+IsIOSPushNotificationSandBox IsMembershipModule IsOTPVerificationEnabled IsPackageModule IsPartnerCommission
+IsPasswordProtectedSite IsProductModule IsPushNotification IsQRCodeEnabled IsSMSEnabled IsSSL IsSandbox
+IsURLContainsWWW IsWebCheckINAppEnabled LinkedInPageURL LoggedInUserMappingStudioID MetaDescription MetaKeyword
+ModifyDateString ModifyDateTimeString ModifyDatetime ModifyTimeString NoOfLocation PaymentMode PinterestPageURL
+PlatFormTypeID QRCode QRCodeRaw ServiceAPIKey ShareLocation SiteContactEmailAddress SiteContactPhone
+SiteExistingURL SiteHomeURL SiteLogo SiteName SitePassword SiteTitle SiteUserName StatusID StatusName StudioID
+SubscriptionID SulmetrankAndroidAppStoreLink SulmetrankIOSAppStoreLink SupportEmailAddress TestimonialContent
+TestimonialOwnerDesignation TestimonialOwnerName TimeOffsetValue TimeZone ToEmailDefault TwiterPlusPageURL
+UserMappingStudioID VersionAPIKey YouTubePageURL`.split(/\s+/);
+
+const SITE_SETTINGS_KINDS = {
+  ...kindsOf(
+    "bool",
+    SITE_SETTINGS_KEYS.filter((k) => k === "Active" || k === "ShareLocation" || /^Is[A-Z]/.test(k)),
+  ),
+  ...kindsOf("whole", ["ID", "NoOfLocation", "PlatFormTypeID", "StatusID"]),
+  CommissionValue: "real" as const,
+};
+
+const getSiteSettings: Operation = {
+  name: "GetSiteSettings",
+  method: "GET",
+  key: "member",
+  handle(ctx): Envelope {
+    const { studio, ums } = studioOfSession(ctx);
+    const locations = ctx.db
+      .prepare("SELECT COUNT(*) AS n FROM locations WHERE studio_id = ?")
+      .get(studio.studio_id) as {
+      n: number;
+    };
+    const d = dateTexts(new Date(2024, 0, 1, 9, 0));
+    return ok([
+      fullRow(SITE_SETTINGS_KEYS, SITE_SETTINGS_KINDS, {
+        Active: true,
+        Banner: studio.banner,
+        BannerList: [
+          {
+            Active: true,
+            Banner: studio.banner,
+            BannerText: `Welcome to ${studio.name}`,
+            DisplayOrder: 1,
+            SiteSettingID: 1,
+          },
+        ],
+        BannerText: `Welcome to ${studio.name}`,
+        BusinessName: studio.business_name,
+        CommissionType: "Percentage",
+        CommissionValue: real(2.5),
+        CopyrightTitle: `© ${studio.business_name}`,
+        CurrencyCode: studio.currency_code,
+        CurrencySymbol: studio.currency_symbol,
+        // Keys and passwords of outside services stay on the service.
+        DistanceMatrixAPIKey: null,
+        GoogleMapAPIKey: null,
+        IOSPush_CertFileNameProfessionalPassword: null,
+        IOSPush_CertFileNameUserPassword: null,
+        ServiceAPIKey: null,
+        SitePassword: null,
+        VersionAPIKey: null,
+        FromEmail: studio.contact_email,
+        ID: Number(studio.studio_id),
+        InsertDateString: d.date,
+        InsertDateTimeString: d.dateTime,
+        InsertDatetime: d.wire,
+        InsertTimeString: d.time,
+        IsEnableFrontEnd: true,
+        IsMembershipModule: true,
+        IsOTPVerificationEnabled: true,
+        IsPackageModule: true,
+        IsQRCodeEnabled: true,
+        IsWebCheckINAppEnabled: true,
+        LoggedInUserMappingStudioID: ums,
+        NoOfLocation: locations.n,
+        PlatFormTypeID: 1,
+        SiteContactEmailAddress: studio.contact_email,
+        SiteContactPhone: studio.contact_phone,
+        SiteHomeURL: ctx.siteUrl,
+        SiteLogo: studio.logo_file,
+        SiteName: studio.name,
+        SiteTitle: studio.name,
+        StatusID: 1,
+        StatusName: "Active",
+        StudioID: studio.studio_id,
+        SupportEmailAddress: studio.contact_email,
+        TimeOffsetValue: "-06:00",
+        TimeZone: studio.time_zone,
+        UserMappingStudioID: ums,
+      }),
+    ]);
+  },
+};
+
+const LOCALIZATION_KEYS =
+  `Active CurrencyCode CurrencyGroupName CurrencyID CurrencyName CurrencySymbol CurrenyGroupID
+DateFormat_BackEnd DateFormat_ClientSide DateFormat_CodeBase ID InsertDateString InsertDateTimeString InsertDatetime
+InsertTimeString LoggedInUserMappingStudioID ModifyDateString ModifyDateTimeString ModifyDatetime ModifyTimeString
+StudioCurrentDateString StudioCurrentDateTime StudioCurrentDateTimeString StudioCurrentTimeString StudioID
+TimeFormat_BackEnd TimeFormat_ClientSide TimeFormat_CodeBase TimeOffsetValue TimeZone UserMappingStudioID`.split(
+    /\s+/,
+  );
+
+const getLocalization: Operation = {
+  name: "GetLocalization",
+  method: "GET",
+  key: "member",
+  handle(ctx) {
+    const { studio, ums } = studioOfSession(ctx);
+    const now = dateTexts(new Date());
+    return ok([
+      fullRow(
+        LOCALIZATION_KEYS,
+        { Active: "bool", CurrencyID: "whole", ID: "whole" },
+        {
+          Active: true,
+          CurrencyCode: studio.currency_code,
+          CurrencyGroupName: "Dollar",
+          CurrencyID: 1,
+          CurrencyName: "US Dollar",
+          CurrencySymbol: studio.currency_symbol,
+          CurrenyGroupID: "1",
+          DateFormat_BackEnd: "dd/mm/yyyy",
+          DateFormat_ClientSide: "DD/MM/YYYY",
+          DateFormat_CodeBase: studio.date_format,
+          ID: Number(studio.studio_id),
+          LoggedInUserMappingStudioID: ums,
+          StudioCurrentDateString: now.date,
+          StudioCurrentDateTime: now.wire,
+          StudioCurrentDateTimeString: now.dateTime,
+          StudioCurrentTimeString: now.time,
+          StudioID: studio.studio_id,
+          TimeFormat_BackEnd: "hh:mi AM",
+          TimeFormat_ClientSide: "hh:mm A",
+          TimeFormat_CodeBase: studio.time_format,
+          TimeOffsetValue: "-06:00",
+          TimeZone: studio.time_zone,
+          UserMappingStudioID: ums,
+        },
+      ),
+    ]);
+  },
+};
+
+export const signInOperations: Operation[] = [
+  loginEmailPhoneCheck,
+  businessSelection,
+  clientLogin,
+  getSiteSettings,
+  getLocalization,
+];
