@@ -53,7 +53,6 @@ type Hooks = {
   getUserValues(): Promise<Record<string, unknown>>;
   stackNames(): (string | null)[];
 };
-const hooks = (w: unknown) => (w as { __velmoraTest: Hooks }).__velmoraTest;
 
 export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), args: [...BROWSER_ARGS, ...extraArgs] });
@@ -91,7 +90,10 @@ export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
   await page.goto(studio.url);
   if (options.session) {
     await page.waitForFunction(() => (window as unknown as { __velmoraTest?: unknown }).__velmoraTest);
-    await page.evaluate((values) => hooks(window).setUserValues(values), options.session);
+    await page.evaluate(
+      (values) => (window as unknown as { __velmoraTest: Hooks }).__velmoraTest.setUserValues(values),
+      options.session,
+    );
     await page.reload();
   }
   return {
@@ -109,13 +111,13 @@ export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
 /** The session store's values as the app holds them. */
 export async function readSession(page: Page): Promise<Record<string, unknown>> {
   await page.waitForFunction(() => (window as unknown as { __velmoraTest?: unknown }).__velmoraTest);
-  return page.evaluate(() => hooks(window).getUserValues());
+  return page.evaluate(() => (window as unknown as { __velmoraTest: Hooks }).__velmoraTest.getUserValues());
 }
 
 /** The route names on the navigation stack, bottom first (null for a directly pushed screen). */
 export async function stackNames(page: Page): Promise<(string | null)[]> {
   await page.waitForFunction(() => (window as unknown as { __velmoraTest?: unknown }).__velmoraTest);
-  return page.evaluate(() => hooks(window).stackNames());
+  return page.evaluate(() => (window as unknown as { __velmoraTest: Hooks }).__velmoraTest.stackNames());
 }
 
 /** The log lines that hold any of the given secrets in the clear. */

@@ -105,7 +105,6 @@ function UpdateDialog({
         borderRadius: 16,
         padding: "22px 22px 12px",
         width: "min(320px, 86vw)",
-        boxShadow: "0 10px 40px rgba(0,0,0,0.3)",
         color: "#212121",
       }}
     >

@@ -289,12 +289,13 @@ export const Login = observer(function Login() {
           </div>
         ) : viewModel.showStudioChooser ? (
           <div style={{ display: "grid" }}>
-            <div style={{ gridArea: "1 / 1" }}>
+            {/* The copy stays transformed after it left; it must neither cover nor catch taps. */}
+            <div style={{ gridArea: "1 / 1", position: "relative", zIndex: 0, pointerEvents: "none" }}>
               <SlideAnimation delay={0} leftSide={true} slideOut={true} distance={100}>
                 {dummyLoginFirstStep()}
               </SlideAnimation>
             </div>
-            <div style={{ gridArea: "1 / 1" }}>
+            <div style={{ gridArea: "1 / 1", position: "relative", zIndex: 1 }}>
               <SlideAnimation delay={1} leftSide={false} slideOut={false} distance={100}>
                 {secondStepWidget()}
               </SlideAnimation>
