@@ -81,6 +81,7 @@ const browser = await chromium.launch({
   ],
 });
 const paints = [];
+const contentful = [];
 for (let i = 0; i < runs; i++) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -89,8 +90,14 @@ for (let i = 0; i < runs; i++) {
   });
   const page = await context.newPage();
   await page.goto(url);
+  // The splash's first frame: its gradient, with the lettering still on its way in.
+  await page.waitForFunction(() => performance.getEntriesByName("first-paint").length > 0);
+  paints.push(await page.evaluate(() => performance.getEntriesByName("first-paint")[0].startTime));
+  // First text or picture: the lettering's entrance decides it, not loading.
   await page.waitForFunction(() => performance.getEntriesByName("first-contentful-paint").length > 0);
-  paints.push(await page.evaluate(() => performance.getEntriesByName("first-contentful-paint")[0].startTime));
+  contentful.push(
+    await page.evaluate(() => performance.getEntriesByName("first-contentful-paint")[0].startTime),
+  );
   await context.close();
 }
 await browser.close();

@@ -48,6 +48,13 @@ export const navigator = {
   ): Promise<T | undefined> {
     return navigatorState.showOverlay<T>("sheet", build, opts);
   },
+  /** A popup such as a menu: a clear barrier, the content places itself; back closes it. */
+  showPopup<T = unknown>(
+    build: (close: (result?: T) => void) => ReactNode,
+    opts?: OverlayOptions,
+  ): Promise<T | undefined> {
+    return navigatorState.showOverlay<T>("popup", build, opts);
+  },
   get stack(): readonly PageRoute[] {
     return navigatorState.pages;
   },

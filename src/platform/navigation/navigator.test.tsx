@@ -200,11 +200,14 @@ describe("dialogs and sheets", () => {
     ["dialog", false, "stays"],
     ["sheet", true, "closes"],
     ["sheet", false, "stays"],
+    ["popup", true, "closes"],
   ] as const)(
     "a tap outside a %s with barrierDismissible %s %s",
     async (kind, barrierDismissible, outcome) => {
       await startAt("/a");
-      const show = kind === "dialog" ? navigator.showDialog : navigator.showSheet;
+      const show = { dialog: navigator.showDialog, sheet: navigator.showSheet, popup: navigator.showPopup }[
+        kind
+      ];
       let settled = "open";
       void show(() => <p>content</p>, { barrierDismissible }).then((r) => {
         settled = `closed ${String(r)}`;
@@ -218,6 +221,16 @@ describe("dialogs and sheets", () => {
       expect(settled).toBe(outcome === "closes" ? "closed undefined" : "open");
     },
   );
+
+  it("closes a popup menu by back, leaving its page", async () => {
+    await startAt("/a");
+    await run(() => navigator.pushNamed("/b"));
+    const { value: menu } = await run(() => navigator.showPopup(() => <p>menu</p>));
+    await run(() => navigator.back());
+    await expect(menu).resolves.toBeUndefined();
+    expect(screen.queryByText("menu")).toBeNull();
+    expect(navigator.stack.map((p) => p.name)).toEqual(["/a", "/b"]);
+  });
 
   it("keeps a page's dialog under a page pushed over it, and drops it with a replaced page", async () => {
     await startAt("/a");

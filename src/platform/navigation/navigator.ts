@@ -5,7 +5,8 @@ import { registry } from "../registry";
 import { routeObserver } from "./route_observer";
 import type { PageRoute, PushOptions, RouteArgs, SheetOptions, Transition } from "./types";
 
-export type OverlayKind = "dialog" | "sheet";
+/** A popup (a menu) sits over a clear barrier, placed by its content. */
+export type OverlayKind = "dialog" | "sheet" | "popup";
 
 export class OverlayEntry {
   readonly dismissible: boolean;
@@ -213,7 +214,7 @@ export class NavigatorState {
         this.nextId++,
         kind,
         (close) => build(close as (result?: T) => void),
-        kind === "dialog" ? { barrierDismissible: options.barrierDismissible } : options,
+        kind === "sheet" ? options : { barrierDismissible: options.barrierDismissible },
         (result) => resolve(result as T | undefined),
       );
       action(() => page.overlays.push(entry))();

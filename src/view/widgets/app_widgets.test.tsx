@@ -1,12 +1,42 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { LocalStorageService, MemoryBackend, type StoredValue } from "../../services/local_storage_service";
 import { AppWidgets } from "./app_widgets";
 
 const pushNamed = vi.fn(async () => undefined);
-vi.mock("../../platform/navigation", () => ({
-  navigator: { pushNamed: (...a: unknown[]) => pushNamed(...(a as [])) },
-}));
+// The menu opens on the navigator's overlay stack; this stand-in draws it with a barrier that closes it.
+vi.mock("../../platform/navigation", async () => {
+  const { createRoot } = await import("react-dom/client");
+  const { flushSync } = await import("react-dom");
+  return {
+    navigator: {
+      pushNamed: (...a: unknown[]) => pushNamed(...(a as [])),
+      showPopup: (build: (close: (result?: unknown) => void) => ReactNode) =>
+        new Promise((resolve) => {
+          const host = document.createElement("div");
+          document.body.append(host);
+          const root = createRoot(host);
+          const close = (result?: unknown) => {
+            flushSync(() => root.render(null));
+            queueMicrotask(() => {
+              root.unmount();
+              host.remove();
+            });
+            resolve(result);
+          };
+          flushSync(() =>
+            root.render(
+              <>
+                <div data-testid="menu-barrier" onClick={() => close(undefined)} />
+                {build(close)}
+              </>,
+            ),
+          );
+        }),
+    },
+  };
+});
 const menuLogout = vi.fn(async () => {});
 vi.mock("../../viewmodel/menu_logout", () => ({ menuLogout: () => menuLogout() }));
 
@@ -28,6 +58,8 @@ beforeEach(() => {
 });
 afterEach(() => {
   cleanup();
+  // Menus left open by a test go with the page.
+  document.body.innerHTML = "";
   vi.useRealTimers();
 });
 
@@ -66,7 +98,7 @@ describe("AppWidgets menu", () => {
     expect(screen.queryByRole("menu")).toBeNull();
     expect(pushNamed).not.toHaveBeenCalled();
     expect(menuLogout).not.toHaveBeenCalled();
-    act(() => vi.advanceTimersByTime(50));
+    await act(() => vi.advanceTimersByTimeAsync(50));
     check();
   });
 

@@ -1,5 +1,4 @@
 import { type CSSProperties, type ReactElement, useEffect, useLayoutEffect, useRef, useState } from "react";
-import { createPortal } from "react-dom";
 import { debugLog } from "../../platform/log";
 import { navigator } from "../../platform/navigation";
 import { LocalStorageService, UserField } from "../../services/local_storage_service";
@@ -49,7 +48,7 @@ const button: CSSProperties = {
 };
 
 const menuCard: CSSProperties = {
-  position: "fixed",
+  position: "absolute",
   minWidth: 168,
   maxWidth: 280,
   padding: "8px 0",
@@ -80,41 +79,40 @@ const menuItem: CSSProperties = {
 /** The overflow button and its popup menu, opening below the button's right edge. */
 export function MenuButton({ entries }: { entries: MenuEntry[] }) {
   const anchor = useRef<HTMLButtonElement>(null);
-  const [at, setAt] = useState<{ top: number; right: number } | undefined>(undefined);
+  const [open, setOpen] = useState(false);
   const frame = useRef(0);
 
   useEffect(() => () => cancelAnimationFrame(frame.current), []);
 
-  const open = () => {
+  const show = async () => {
     const rect = anchor.current?.getBoundingClientRect();
-    const top = Math.max(8, (rect?.top ?? 0) + 4);
-    const right = Math.max(8, window.innerWidth - (rect?.right ?? window.innerWidth) + 4);
-    setAt({ top, right });
-  };
-
-  const pick = (entry: MenuEntry) => {
-    setAt(undefined);
+    const column = anchor.current?.closest(".app-column")?.getBoundingClientRect();
+    const top = Math.max(8, (rect?.top ?? 0) - (column?.top ?? 0) + 4);
+    const right = Math.max(8, (column?.right ?? window.innerWidth) - (rect?.right ?? window.innerWidth) + 4);
+    setOpen(true);
+    // The popup lives on the navigator's overlay stack, so back and a tap outside close it.
+    const picked = await navigator.showPopup<MenuEntry>((close) => (
+      <PopupMenu entries={entries} at={{ top, right }} onPick={close} />
+    ));
+    setOpen(false);
     // After the menu's closing frame has been drawn.
-    frame.current = requestAnimationFrame(() => entry.action());
+    if (picked) frame.current = requestAnimationFrame(() => picked.action());
   };
 
   return (
-    <>
-      <button
-        ref={anchor}
-        type="button"
-        style={button}
-        aria-label="Show menu"
-        aria-haspopup="menu"
-        aria-expanded={at !== undefined}
-        onClick={open}
-      >
-        <span className="material-icons" aria-hidden="true">
-          more_vert
-        </span>
-      </button>
-      {at && <PopupMenu entries={entries} at={at} onPick={pick} onDismiss={() => setAt(undefined)} />}
-    </>
+    <button
+      ref={anchor}
+      type="button"
+      style={button}
+      aria-label="Show menu"
+      aria-haspopup="menu"
+      aria-expanded={open}
+      onClick={() => void show()}
+    >
+      <span className="material-icons" aria-hidden="true">
+        more_vert
+      </span>
+    </button>
   );
 }
 
@@ -122,47 +120,29 @@ function PopupMenu({
   entries,
   at,
   onPick,
-  onDismiss,
 }: {
   entries: MenuEntry[];
   at: { top: number; right: number };
   onPick: (entry: MenuEntry) => void;
-  onDismiss: () => void;
 }) {
   const list = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     list.current?.querySelector("button")?.focus();
   }, []);
-  useEffect(() => {
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === "Escape") onDismiss();
-    };
-    window.addEventListener("keydown", onKey);
-    return () => window.removeEventListener("keydown", onKey);
-  }, [onDismiss]);
-
-  return createPortal(
-    <>
-      <div
-        style={{ position: "fixed", inset: 0, zIndex: 1000 }}
-        onClick={onDismiss}
-        data-testid="menu-barrier"
-      />
-      <div ref={list} role="menu" style={{ ...menuCard, top: at.top, right: at.right }}>
-        {entries.map((entry) => (
-          <button
-            key={entry.label}
-            type="button"
-            role="menuitem"
-            style={menuItem}
-            onClick={() => onPick(entry)}
-          >
-            {entry.label}
-          </button>
-        ))}
-      </div>
-    </>,
-    document.body,
+  return (
+    <div ref={list} role="menu" style={{ ...menuCard, top: at.top, right: at.right }}>
+      {entries.map((entry) => (
+        <button
+          key={entry.label}
+          type="button"
+          role="menuitem"
+          style={menuItem}
+          onClick={() => onPick(entry)}
+        >
+          {entry.label}
+        </button>
+      ))}
+    </div>
   );
 }
 
