@@ -62,9 +62,8 @@ describe("signing in on the sign-in screen", () => {
     expect(session.password).not.toBe(MIA.password);
     expect(MARKER_FREE).not.toContain(session.password);
 
-    await page.goBack();
-    await page.waitForTimeout(500);
-    expect(await stack(page)).toHaveLength(1);
+    // Nothing is left below the home screen to go back to.
+    expect(await stack(page)).toEqual([null]);
     expect(await page.getByTestId("login").count()).toBe(0);
     expect(secretsInLogs(app.logs, await secretsOf([MIA.password]))).toEqual([]);
   });

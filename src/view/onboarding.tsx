@@ -85,7 +85,7 @@ export function OnBoarding() {
   const pictures = useRef<(HTMLDivElement | null)[]>([]);
   const [pageIndex, setPageIndex] = useState(0);
   const [size, setSize] = useState({ w: 390, h: 844 });
-  const animating = useRef(false);
+  const moving = useRef<{ target: number; frame: number }>(undefined);
 
   useLayoutEffect(() => {
     const el = scroller.current;
@@ -101,6 +101,13 @@ export function OnBoarding() {
     return () => observer.disconnect();
   }, []);
 
+  useEffect(
+    () => () => {
+      if (moving.current) cancelAnimationFrame(moving.current.frame);
+    },
+    [],
+  );
+
   const onScroll = () => {
     const el = scroller.current;
     if (!el) return;
@@ -112,26 +119,30 @@ export function OnBoarding() {
     setPageIndex(Math.min(PAGES - 1, Math.max(0, Math.round(offset / w))));
   };
 
+  // A tap while the pages are moving goes on to the page after the one they are moving to.
   const next = () => {
     const el = scroller.current;
-    if (!el || animating.current) return;
+    if (!el) return;
     const w = el.clientWidth;
     const from = el.scrollLeft;
-    const to = Math.min(PAGES - 1, Math.round(from / w) + 1) * w;
-    animating.current = true;
+    const base = moving.current?.target ?? Math.round(from / w);
+    const target = Math.min(PAGES - 1, base + 1);
+    if (moving.current) cancelAnimationFrame(moving.current.frame);
+    const to = target * w;
     // Snapping would fight the scripted scroll.
     el.style.scrollSnapType = "none";
     const start = performance.now();
     const step = (now: number) => {
       const t = Math.min(1, (now - start) / NEXT_PAGE_MS);
       el.scrollLeft = from + (to - from) * easeInOut(t);
-      if (t < 1) requestAnimationFrame(step);
-      else {
+      if (t < 1) {
+        if (moving.current) moving.current.frame = requestAnimationFrame(step);
+      } else {
         el.style.scrollSnapType = "";
-        animating.current = false;
+        moving.current = undefined;
       }
     };
-    requestAnimationFrame(step);
+    moving.current = { target, frame: requestAnimationFrame(step) };
   };
 
   const login = (event: MouseEvent<HTMLButtonElement>) => {

@@ -367,5 +367,7 @@ export function mainButtonDispatch(
     }
     return;
   }
-  void registry.put("LoginViewModel", new LoginViewModel()).checkLogin(identifier);
+  const registered =
+    registry.find<LoginViewModel>("LoginViewModel") ?? registry.put("LoginViewModel", new LoginViewModel());
+  void registered.checkLogin(identifier);
 }
