@@ -1,3 +1,4 @@
+import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { type AppSession, type OpenOptions, openApp } from "./harness";
 import { MIA, sessionValues, signedInValues, startSignedIn } from "./member_session";
@@ -11,8 +12,47 @@ afterEach(async () => {
   app = undefined;
 });
 
+// Keeps every camera stream the page opens, so a test can tell that the camera really ended.
+async function watchCamera(page: Page) {
+  await page.addInitScript(() => {
+    const streams: MediaStream[] = [];
+    Object.assign(window, { cameraStreams: streams });
+    const devices = navigator.mediaDevices;
+    const open = devices.getUserMedia.bind(devices);
+    devices.getUserMedia = async (constraints) => {
+      const stream = await open(constraints);
+      streams.push(stream);
+      return stream;
+    };
+  });
+}
+
+/** How many camera streams the page opened, and how many of their tracks still run. */
+const cameraTracks = (page: Page) =>
+  page.evaluate(() => {
+    const streams = (window as unknown as { cameraStreams: MediaStream[] }).cameraStreams;
+    const tracks = streams.flatMap((s) => s.getTracks());
+    return { opened: streams.length, live: tracks.filter((t) => t.readyState === "live").length };
+  });
+
+/** Waits for the toast in the middle of the screen and checks that it is there and says exactly `text`. */
+async function centreToast(a: AppSession, text: string) {
+  // A regular expression matches case and all; a plain text would match any case.
+  const exact = new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}$`);
+  const centre = a.page.locator(".toast-center", { hasText: exact });
+  await centre.waitFor();
+  expect(await centre.textContent()).toBe(text);
+  const box = await centre.boundingBox();
+  const screen = a.page.viewportSize();
+  expect(box && screen).toBeTruthy();
+  if (!box || !screen) return;
+  expect(Math.abs(box.x + box.width / 2 - screen.width / 2)).toBeLessThan(4);
+  expect(Math.abs(box.y + box.height / 2 - screen.height / 2)).toBeLessThan(screen.height * 0.1);
+}
+
 async function home(options: OpenOptions, extra: Record<string, string | number | null> = {}) {
   app = await openApp(options);
+  await watchCamera(app.page);
   await startSignedIn(app.page, { ...(await signedInValues(app.studio, MIA)), ...extra });
   // The panel's profile request stores the unique id the posts carry.
   await expect.poll(async () => (await sessionValues(app!.page)).uniqueId).toBeTruthy();
@@ -34,7 +74,7 @@ describe("check-in by QR code", () => {
     });
     const { uniqueId, userMappingStudioId } = await sessionValues(a.page);
     await scan(a);
-    await a.page.locator(".toast-center", { hasText: "check-in successful at studio 12345" }).waitFor();
+    await centreToast(a, "check-in successful at studio 12345");
     await a.page.waitForTimeout(2500);
     const posts = a.studio.journal(ATTENDANCE);
     expect(posts).toHaveLength(1);
@@ -45,16 +85,17 @@ describe("check-in by QR code", () => {
     expect((await sessionValues(a.page)).checkInTime).toBe("2026-12-21");
     expect(await a.page.getByTestId("scanner-view").count()).toBe(0);
     expect(await a.page.getByRole("button", { name: "Scan QR Code" }).isVisible()).toBe(false);
+    expect(await cameraTracks(a.page)).toEqual({ opened: 1, live: 0 });
   });
 
   it("checks out with the second scan of the day", async () => {
     const a = await home({ qrText: "1001-VELMORA" });
     await scan(a);
-    await a.page.locator(".toast-center", { hasText: "check-in successful at velmora downtown" }).waitFor();
+    await centreToast(a, "check-in successful at velmora downtown");
     const today = (await sessionValues(a.page)).checkInTime;
     expect(today).toMatch(/^\d{4}-\d\d-\d\d$/);
     await scan(a);
-    await a.page.locator(".toast-center", { hasText: "check-out successful at velmora downtown" }).waitFor();
+    await centreToast(a, "check-out successful at velmora downtown");
     const actions = a.studio.journal(ATTENDANCE).map((p) => JSON.parse(p.body).ActionTypeID);
     expect(actions).toEqual([160, 161]);
     expect((await sessionValues(a.page)).checkInTime).toBe("");
@@ -69,6 +110,7 @@ describe("check-in by QR code", () => {
       .toBeGreaterThan(1);
     expect(a.studio.journal(ATTENDANCE)).toHaveLength(0);
     expect(await a.page.getByTestId("scanner-view").isVisible()).toBe(true);
+    expect(await cameraTracks(a.page)).toEqual({ opened: 1, live: 1 });
   });
 
   it("shows Invalid QR Code. for a refused post and keeps the stored day", async () => {
@@ -77,7 +119,8 @@ describe("check-in by QR code", () => {
       body: { count: 0, messages: "Please select a location of this studio.", rows: [], statuscode: 400 },
     });
     await scan(a);
-    await a.page.locator(".toast-bottom", { hasText: "Invalid QR Code." }).waitFor();
+    await a.page.locator(".toast-bottom").waitFor();
+    expect(await a.page.locator(".toast-bottom").textContent()).toBe("Invalid QR Code.");
     expect(a.studio.journal(ATTENDANCE).map((p) => JSON.parse(p.body).ActionTypeID)).toEqual([161]);
     expect((await sessionValues(a.page)).checkInTime).toBe("2026-12-21");
     expect(await toast(a).count()).toBe(1);

@@ -153,7 +153,8 @@ describe("the drawer", () => {
     a.studio.script("LogOut", { body: { count: 0, messages: "Server busy", rows: [], statuscode: 500 } });
     await a.page.getByRole("button", { name: "Menu" }).click();
     await a.page.getByRole("button", { name: "Logout" }).click();
-    await a.page.locator(".toast-bottom", { hasText: "Server busy" }).waitFor();
+    await a.page.locator(".toast-bottom").waitFor();
+    expect(await a.page.locator(".toast-bottom").textContent()).toBe("Server busy");
     expect(await stackNames(a.page)).toEqual(["/home"]);
     expect(await readSession(a.page)).toEqual(before);
   });

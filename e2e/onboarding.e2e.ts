@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { type AppSession, openApp } from "./harness";
-import { pushNamed, stack } from "./signin_steps";
+import { pushNamed, stack, transitions, watchTransitions } from "./signin_steps";
 
 describe("onboarding", () => {
   let app: AppSession | undefined;
@@ -26,8 +26,10 @@ describe("onboarding", () => {
     }
     expect(await indicator.count()).toBe(0);
     expect(await next.count()).toBe(0);
+    await watchTransitions(page);
     await page.getByRole("button", { name: "Login" }).click();
     await page.getByTestId("login").waitFor();
+    await expect.poll(() => transitions(page)).toEqual([expect.stringContaining("circle(")]);
     expect(await stack(page)).toEqual([null, null]);
 
     await page.goBack();

@@ -1,12 +1,16 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { type AppSession, openApp } from "./harness";
+import { DEMO_API_KEY } from "../src/settings_defaults";
+import { type AppSession, openApp, secretsInLogs } from "./harness";
 import { MIA, openSignIn, pushNamed, stack, toastText } from "./signin_steps";
 
 describe("password recovery", () => {
   let app: AppSession | undefined;
   afterEach(async () => {
+    const logs = app?.logs ?? [];
     await app?.close();
     app = undefined;
+    // The app's fixed key goes out with every call before sign-in; the log masks it.
+    expect(secretsInLogs(logs, [DEMO_API_KEY])).toEqual([]);
   });
 
   it("checks the address from the sign-in screen's dialog and, for a client, returns to a fresh sign-in", async () => {

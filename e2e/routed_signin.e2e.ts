@@ -1,12 +1,16 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { DEMO_API_KEY } from "../src/settings_defaults";
 import { type AppSession, openApp, readSession, secretsInLogs } from "./harness";
 import { NOAH, PHONE, phoneLookUp, pushNamed, stack, toastText } from "./signin_steps";
 
 describe("the routed password and OTP screens", () => {
   let app: AppSession | undefined;
   afterEach(async () => {
+    const logs = app?.logs ?? [];
     await app?.close();
     app = undefined;
+    // The app's fixed key goes out with every call before sign-in; the log masks it.
+    expect(secretsInLogs(logs, [DEMO_API_KEY])).toEqual([]);
   });
 
   async function openRoute(name: string, args: Record<string, unknown>) {
@@ -41,6 +45,9 @@ describe("the routed password and OTP screens", () => {
     const radios = dialog.getByRole("radio");
     expect(await radios.count()).toBe(3);
     for (let i = 0; i < 3; i++) expect(await radios.nth(i).isChecked()).toBe(false);
+    // What the member reads, as written.
+    expect(await dialog.getByRole("heading").innerText()).toBe("Select a fitness studio");
+    expect(await dialog.getByRole("button").allInnerTexts()).toEqual(["Dismiss", "Submit"]);
 
     await dialog.getByRole("button", { name: "Submit" }).click();
     await expect.poll(async () => (await readSession(page)).zelbriscoPosition).toBe("0");

@@ -1,4 +1,6 @@
+import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
+import { DEMO_API_KEY } from "../src/settings_defaults";
 import { type AppSession, openApp, readSession, secretsInLogs } from "./harness";
 import {
   identifierField,
@@ -19,11 +21,30 @@ import {
 
 const MARKER_FREE = ["", null, undefined];
 
+/** Where the chooser card and the inert copy of the identifier step stand, and how visible they are. */
+function chooserPlaces(page: Page) {
+  return page.evaluate(() => {
+    const chooser = document.querySelector("[data-testid=studio-chooser]") as HTMLElement;
+    const copy = document.querySelector("[data-testid=login] [inert]") as HTMLElement;
+    // Each sits in the box its slide moves and fades.
+    const opacity = (el: HTMLElement) => Number(getComputedStyle(el.parentElement as Element).opacity);
+    return {
+      chooserLeft: chooser.getBoundingClientRect().left,
+      chooserOpacity: opacity(chooser),
+      copyLeft: copy.getBoundingClientRect().left,
+      copyOpacity: opacity(copy),
+    };
+  });
+}
+
 describe("signing in on the sign-in screen", () => {
   let app: AppSession | undefined;
   afterEach(async () => {
+    const logs = app?.logs ?? [];
     await app?.close();
     app = undefined;
+    // The app's fixed key goes out with every call before sign-in; the log masks it.
+    expect(secretsInLogs(logs, [DEMO_API_KEY])).toEqual([]);
   });
 
   /** Every secret of a sign-in that the logs must never hold in the clear. */
@@ -49,16 +70,27 @@ describe("signing in on the sign-in screen", () => {
       businessListSize: 1,
       studioName: "Velmora Downtown",
     });
+    // Every value of the three stages: "ClientLogin", the site settings, the localization.
     for (const key of [
       "userMappingStudioId",
-      "serviceApiKey",
+      "displayName",
+      "userTypeId",
+      "firstName",
+      "lastName",
+      "sex",
+      "imageName",
+      "deviceId",
       "sessionId",
+      "serviceApiKey",
+      "currencySymbol",
+      "",
       "siteHomeURL",
+      "banner",
+      "siteContactPhone",
       "globalDateFormat",
       "globalTimeFormat",
-      "currencySymbol",
     ])
-      expect(session[key], key).toBeTruthy();
+      expect(session[key] ?? null, `"${key}"`).not.toBeNull();
     expect(session.password).not.toBe(MIA.password);
     expect(MARKER_FREE).not.toContain(session.password);
 
@@ -92,8 +124,19 @@ describe("signing in on the sign-in screen", () => {
     const { page, studio } = app;
     await openSignIn(page);
     await signIn(page, NOAH.email, NOAH.password);
+    await page.getByTestId("studio-chooser").waitFor();
+    const early = await chooserPlaces(page);
+    await page.waitForTimeout(1_800);
+    const late = await chooserPlaces(page);
+    // The card waits half a second 100 to the right, unseen, then slides into the identifier step's
+    // place, which the inert copy has left 100 to the left, faded out.
+    expect(early.chooserOpacity).toBeLessThan(0.2);
+    expect(early.chooserLeft - late.chooserLeft).toBeGreaterThan(90);
+    expect(late.chooserOpacity).toBe(1);
+    expect(late.chooserLeft - late.copyLeft).toBeCloseTo(100, 0);
+    expect(late.copyOpacity).toBe(0);
     const label = page.getByTestId("selected-studio");
-    await expect.poll(() => label.textContent()).toBe("Velmora Downtown");
+    expect(await label.textContent()).toBe("Velmora Downtown");
     expect(studio.journal("ClientLogin")).toHaveLength(0);
 
     // A tap outside leaves the sheet open; picking the third closes it and shows its name.
@@ -184,6 +227,7 @@ describe("signing in on the sign-in screen", () => {
 
     await mainButton(page).click();
     await waitForHome(page);
+    expect(secretsInLogs(app.logs, await secretsOf([MIA.password]))).toEqual([]);
   });
 
   it("keeps what ClientLogin stored when the site settings are refused, and stays on the screen", async () => {
@@ -200,5 +244,6 @@ describe("signing in on the sign-in screen", () => {
     expect(session).not.toHaveProperty("studioName");
     expect(await page.getByTestId("login").count()).toBe(1);
     expect(studio.journal("GetLocalization")).toHaveLength(0);
+    expect(secretsInLogs(app.logs, await secretsOf([MIA.password]))).toEqual([]);
   });
 });

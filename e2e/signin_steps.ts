@@ -59,10 +59,15 @@ export async function signIn(page: Page, identifier: string, secret?: string): P
   await mainButton(page).click();
 }
 
+/** The toast's text; every toast of these screens sits at the bottom, so one elsewhere fails. */
 export async function toastText(page: Page): Promise<string> {
   const toast = page.locator(".toast");
   await toast.waitFor({ timeout: 10_000 });
-  return (await toast.textContent()) ?? "";
+  const text = (await toast.textContent()) ?? "";
+  const box = await toast.boundingBox();
+  const height = page.viewportSize()?.height ?? 0;
+  if (!box || box.y < height * 0.75) throw new Error(`the toast "${text}" is not at the bottom: ${box?.y}`);
+  return text;
 }
 
 /** The home screen alone on the stack: the sign-in screens below it are gone. */

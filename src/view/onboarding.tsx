@@ -1,8 +1,8 @@
-import { type CSSProperties, type MouseEvent, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { type CSSProperties, type MouseEvent, useEffect, useRef, useState } from "react";
 import { debugLog } from "../platform/log";
 import { navigator } from "../platform/navigation";
 import { Login } from "./login";
-import { alignedGradient } from "./splash";
+import { alignedGradient, useBoxSize } from "./widgets/aligned_gradient";
 
 const NAVY = "#053149";
 const PAGES = 3;
@@ -84,22 +84,8 @@ export function OnBoarding() {
   const scroller = useRef<HTMLDivElement>(null);
   const pictures = useRef<(HTMLDivElement | null)[]>([]);
   const [pageIndex, setPageIndex] = useState(0);
-  const [size, setSize] = useState({ w: 390, h: 844 });
+  const size = useBoxSize(scroller);
   const moving = useRef<{ target: number; frame: number }>(undefined);
-
-  useLayoutEffect(() => {
-    const el = scroller.current;
-    if (!el) return;
-    const measure = () => {
-      const { width, height } = el.getBoundingClientRect();
-      if (width > 0 && height > 0) setSize({ w: width, h: height });
-    };
-    measure();
-    if (typeof ResizeObserver === "undefined") return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, []);
 
   useEffect(
     () => () => {

@@ -288,6 +288,5 @@ const dialogButton: CSSProperties = {
   color: "#3F51B5",
   fontSize: 14,
   fontWeight: 700,
-  textTransform: "uppercase",
   cursor: "pointer",
 };

@@ -4,7 +4,8 @@ import { NavigatorHost, navigator, navigatorState } from "../platform/navigation
 import { registry } from "../platform/registry";
 import { type BoxBackend, LocalStorageService, MemoryBackend } from "../services/local_storage_service";
 import { placeholder } from "./placeholder";
-import { alignedGradient, SPLASH_MS, Splash } from "./splash";
+import { SPLASH_MS, Splash } from "./splash";
+import { alignedGradient } from "./widgets/aligned_gradient";
 
 const ROUTES = [
   ["/splash", Splash],

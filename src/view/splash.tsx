@@ -1,4 +1,4 @@
-import { type CSSProperties, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { type CSSProperties, useEffect, useRef } from "react";
 import { debugLog } from "../platform/log";
 import {
   navigator,
@@ -11,40 +11,9 @@ import { LocalStorageService, UserField } from "../services/local_storage_servic
 import { FadeAnimation } from "../utils/animation/fade_animation";
 import { SlideAnimation } from "../utils/animation/slide_animation";
 import { placeholder } from "./placeholder";
+import { alignedGradient, useBoxSize } from "./widgets/aligned_gradient";
 
 export const SPLASH_MS = 4000;
-
-type Point = readonly [number, number];
-
-/**
- * A linear gradient given as two alignment points of the box ((-1,-1) top-left, (1,1) bottom-right)
- * with stops along the line between them, as a CSS gradient for a box of w x h.
- */
-export function alignedGradient(
-  w: number,
-  h: number,
-  begin: Point,
-  end: Point,
-  stops: readonly (readonly [string, number])[],
-): string {
-  const at = ([x, y]: Point): Point => [(w / 2) * (1 + x), (h / 2) * (1 + y)];
-  const b = at(begin);
-  const e = at(end);
-  const dx = e[0] - b[0];
-  const dy = e[1] - b[1];
-  // CSS measures from "to top", clockwise, along a line through the centre.
-  const angle = Math.atan2(dx, -dy);
-  const ux = Math.sin(angle);
-  const uy = -Math.cos(angle);
-  const length = Math.abs(w * ux) + Math.abs(h * uy);
-  const position = (s: number) => {
-    const px = b[0] + s * dx - w / 2;
-    const py = b[1] + s * dy - h / 2;
-    return ((px * ux + py * uy) / length + 0.5) * 100;
-  };
-  const parts = stops.map(([color, s]) => `${color} ${position(s).toFixed(2)}%`);
-  return `linear-gradient(${((angle * 180) / Math.PI).toFixed(2)}deg, ${parts.join(", ")})`;
-}
 
 const GRADIENT_STOPS = [
   ["#A8CBFD", 0.1],
@@ -91,22 +60,8 @@ export async function leaveSplash(splash: PageRoute, opening: Promise<void>): Pr
 export function Splash() {
   const route = usePageRoute();
   const box = useRef<HTMLDivElement>(null);
-  const [size, setSize] = useState({ w: 390, h: 844 });
+  const size = useBoxSize(box);
   const timerStarted = useRef(false);
-
-  useLayoutEffect(() => {
-    const el = box.current;
-    if (!el) return;
-    const measure = () => {
-      const { width, height } = el.getBoundingClientRect();
-      if (width > 0 && height > 0) setSize({ w: width, h: height });
-    };
-    measure();
-    if (typeof ResizeObserver === "undefined") return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, []);
 
   useEffect(() => {
     // One timer per splash, never cancelled: it decides even if the splash redraws meanwhile.

@@ -53,6 +53,48 @@ describe("sign-out", () => {
     expect(toastState.current).toBeUndefined();
   });
 
+  it("empties the 27 values in one write, keys in their listed order", async () => {
+    service.reply("LogOut", { json: { statuscode: 200, messages: "Logout successfully.", rows: [] } });
+    const write = vi.spyOn(LocalStorageService, "setUserValue");
+    try {
+      await new DashboardViewModel().logout();
+      expect(write).toHaveBeenCalledTimes(1);
+      const written = write.mock.calls[0][0];
+      expect(Object.keys(written)).toEqual([
+        "email",
+        "userMappingStudioId",
+        "displayName",
+        "userTypeId",
+        "firstName",
+        "lastName",
+        "password",
+        "sex",
+        "imageName",
+        "deviceId",
+        "studioId",
+        "defaultUserMappingStudioId",
+        "sessionId",
+        "serviceApiKey",
+        "businessListSize",
+        "globalDateFormat",
+        "globalTimeFormat",
+        "currencySymbol",
+        "",
+        "studioName",
+        "siteHomeURL",
+        "banner",
+        "siteContactPhone",
+        "uniqueId",
+        "zelbriscoPosition",
+        "addressName",
+        "addressInformationID",
+      ]);
+      expect(new Set(Object.values(written))).toEqual(new Set([""]));
+    } finally {
+      write.mockRestore();
+    }
+  });
+
   it.each([
     [
       "a refusal with its message",

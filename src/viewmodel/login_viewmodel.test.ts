@@ -15,7 +15,13 @@ const nav = vi.hoisted(() => ({
 vi.mock("../platform/navigation", () => ({ navigator: nav }));
 vi.mock("../view/dashboard_wrapper", () => ({ DashboardWrapper: () => null }));
 const toasts = vi.hoisted(() => [] as string[]);
-vi.mock("../platform/toast", () => ({ showToast: (text: string) => toasts.push(text) }));
+const positions = vi.hoisted(() => [] as string[]);
+vi.mock("../platform/toast", () => ({
+  showToast: (text: string, position = "bottom") => {
+    toasts.push(text);
+    positions.push(position);
+  },
+}));
 
 const json = (value: unknown): FakeReply => ({ json: value });
 
@@ -99,9 +105,14 @@ beforeEach(async () => {
   vm = registry.put("LoginViewModel", new LoginViewModel());
   service = new FakeService().install();
   toasts.length = 0;
+  positions.length = 0;
   for (const fn of Object.values(nav)) fn.mockClear();
 });
-afterEach(() => service.uninstall());
+afterEach(() => {
+  service.uninstall();
+  // Every message of these flows sits at the bottom of the screen.
+  expect(positions.filter((p) => p !== "bottom")).toEqual([]);
+});
 
 describe("the look-up", () => {
   it("shows the password field for a known identifier and sends nothing more until the next tap", async () => {
@@ -235,11 +246,12 @@ describe("the checks' toasts", () => {
     service.reply("LoginEmailPhoneCheck", lookUp("email"));
     service.reply("BusinessSelection_Client", json({ statuscode: 401, messages: "Invalid password!" }));
     await signIn("mia@velmora.test", "");
-    expect(JSON.parse(service.requests("BusinessSelection_Client")[0].body ?? "")).toEqual({
-      PlatformStudioID: "100001",
-      EmailAddress: "mia@velmora.test",
-      Password: "",
-    });
+    const body = JSON.parse(service.requests("BusinessSelection_Client")[0].body ?? "");
+    expect(body).toEqual({ PlatformStudioID: "100001", EmailAddress: "mia@velmora.test", Password: "" });
+    expect(Object.keys(body)).toEqual(["PlatformStudioID", "EmailAddress", "Password"]);
+    expect(service.requests("BusinessSelection_Client")[0].query).toBe(
+      `apikey=${encodeURIComponent(settings.apiKey)}`,
+    );
   });
 });
 
@@ -259,7 +271,8 @@ describe("signing in to one studio", () => {
     await signIn("mia@velmora.test", "Velmora#1");
     spy.mockRestore();
 
-    expect(JSON.parse(service.requests("ClientLogin")[0].body ?? "")).toEqual({
+    const signInBody = JSON.parse(service.requests("ClientLogin")[0].body ?? "");
+    expect(signInBody).toEqual({
       StudioID: "1001",
       EmailAddress: "mia@velmora.test",
       Password: "Velmora#1",
@@ -267,6 +280,15 @@ describe("signing in to one studio", () => {
       DeviceTypeID: "63",
       AppNameID: "67",
     });
+    expect(Object.keys(signInBody)).toEqual([
+      "StudioID",
+      "EmailAddress",
+      "Password",
+      "DeviceID",
+      "DeviceTypeID",
+      "AppNameID",
+    ]);
+    expect(service.requests("ClientLogin")[0].query).toBe(`apikey=${encodeURIComponent(settings.apiKey)}`);
     const memberQuery = "StudioID=1001&UserMappingStudioID=5001&apikey=SVC-KEY";
     expect(service.requests("GetSiteSettings")[0].query).toBe(memberQuery);
     expect(service.requests("GetLocalization")[0].query).toBe(memberQuery);
@@ -379,6 +401,20 @@ describe("signing in to one studio", () => {
     ],
     ["GetSiteSettings", "a lost connection", { fail: true } as FakeReply, "Something went wrong"],
     ["GetLocalization", "a refusal without message", json({ statuscode: 500 }), "Something went wrong"],
+    ["ClientLogin", "a lost connection", { fail: true } as FakeReply, "Something went wrong"],
+    ["GetSiteSettings", "a refusal without message", json({ statuscode: 404 }), "Something went wrong"],
+    [
+      "GetLocalization",
+      "a refusal",
+      json({ statuscode: 401, messages: "Invalid API key." }),
+      "Invalid API key.",
+    ],
+    [
+      "GetLocalization",
+      "an unreadable reply",
+      json({ statuscode: 200, rows: [{ CurrencyID: "7" }] }),
+      "Something went wrong",
+    ],
   ])("%s: %s toasts its text and keeps what the earlier stages stored", async (failing, _, reply, text) => {
     const replies: Record<string, FakeReply> = {
       LoginEmailPhoneCheck: lookUp("email"),
@@ -451,5 +487,38 @@ describe("the studio chooser", () => {
       Password: "",
     });
     expect(toasts).toEqual(["Please sign in again."]);
+  });
+});
+
+describe("the debug log", () => {
+  it("writes the flow's markers with every secret masked, and the studios' names of a password check only", async () => {
+    const lines: string[] = [];
+    setLogSink((line) => lines.push(line));
+    const three = check(
+      business("1001", "Downtown"),
+      business("1002", "Riverside"),
+      business("1003", "Harbour"),
+    );
+    service.reply("LoginEmailPhoneCheck", lookUp("email"));
+    service.reply("BusinessSelection_Client", three);
+    await signIn("noah@velmora.test", "Velmora#2");
+    const lookUpUrl = lines.findIndex((l) => l.endsWith("/LoginEmailPhoneCheck?apikey=***"));
+    expect(lookUpUrl).toBeGreaterThanOrEqual(0);
+    expect(lines.indexOf("success")).toBeGreaterThan(lookUpUrl);
+    expect(lines).toEqual(expect.arrayContaining(["Downtown", "Riverside", "Harbour"]));
+
+    lines.length = 0;
+    registry.delete("LoginViewModel");
+    vm = registry.put("LoginViewModel", new LoginViewModel());
+    service.reply("LoginEmailPhoneCheck", lookUp("phone"));
+    service.reply("BusinessSelection_Client", three);
+    await signIn("5550100200", "222222");
+    const otpLine = lines.find((l) => l.startsWith("OTP param body: "));
+    expect(otpLine).toBe(
+      'OTP param body: {"PlatformStudioID":"100001","EmailAddress":"5550100200","Password":"***","OTP":"***","Authtoken":"***"}',
+    );
+    expect(lines.filter((l) => ["Downtown", "Riverside", "Harbour"].includes(l))).toEqual([]);
+    const secrets = [settings.apiKey, "Velmora#2", "222222", "tok-1"];
+    expect(lines.filter((l) => secrets.some((s) => l.includes(s)))).toEqual([]);
   });
 });

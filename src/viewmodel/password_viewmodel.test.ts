@@ -13,7 +13,13 @@ const nav = vi.hoisted(() => ({
 }));
 vi.mock("../platform/navigation", () => ({ navigator: nav }));
 const toasts = vi.hoisted(() => [] as string[]);
-vi.mock("../platform/toast", () => ({ showToast: (text: string) => toasts.push(text) }));
+const positions = vi.hoisted(() => [] as string[]);
+vi.mock("../platform/toast", () => ({
+  showToast: (text: string, position = "bottom") => {
+    toasts.push(text);
+    positions.push(position);
+  },
+}));
 
 const json = (value: unknown): FakeReply => ({ json: value });
 const THREE = [
@@ -40,9 +46,14 @@ beforeEach(async () => {
   await LocalStorageService.open();
   service = new FakeService().install();
   toasts.length = 0;
+  positions.length = 0;
   for (const fn of Object.values(nav)) fn.mockClear();
 });
-afterEach(() => service.uninstall());
+afterEach(() => {
+  service.uninstall();
+  // Every message of these flows sits at the bottom of the screen.
+  expect(positions.filter((p) => p !== "bottom")).toEqual([]);
+});
 
 describe("the routed checks", () => {
   it("opens the studio dialog for several studios, with none picked", async () => {

@@ -9,7 +9,13 @@ import { SecurityQuestionViewModel } from "./security_question_viewmodel";
 const nav = vi.hoisted(() => ({ replaceNamed: vi.fn(async () => undefined) }));
 vi.mock("../platform/navigation", () => ({ navigator: nav }));
 const toasts = vi.hoisted(() => [] as string[]);
-vi.mock("../platform/toast", () => ({ showToast: (text: string) => toasts.push(text) }));
+const positions = vi.hoisted(() => [] as string[]);
+vi.mock("../platform/toast", () => ({
+  showToast: (text: string, position = "bottom") => {
+    toasts.push(text);
+    positions.push(position);
+  },
+}));
 
 const row = (value: Record<string, unknown>): FakeReply => ({ json: { statuscode: 200, rows: [value] } });
 
@@ -22,9 +28,14 @@ beforeEach(() => {
   registry.clear();
   service = new FakeService().install();
   toasts.length = 0;
+  positions.length = 0;
   nav.replaceNamed.mockClear();
 });
-afterEach(() => service.uninstall());
+afterEach(() => {
+  service.uninstall();
+  // Every message of these flows sits at the bottom of the screen.
+  expect(positions.filter((p) => p !== "bottom")).toEqual([]);
+});
 
 describe("password recovery", () => {
   it("asks for the reset at once for a client, then shows the toast and a fresh sign-in screen", async () => {
@@ -67,6 +78,6 @@ describe("password recovery", () => {
   it("logs the security question's reply under its prefix", async () => {
     service.reply("GetSecurityQuestion", row({ SecurityQuestion: "What was the name of your first pet?" }));
     await new SecurityQuestionViewModel().securityquestion();
-    expect(logs.some((l) => l.startsWith("Security response: ") && l.includes("first pet"))).toBe(true);
+    expect(logs).toContain('Security response: {"SecurityQuestion":"What was the name of your first pet?"}');
   });
 });

@@ -5,6 +5,7 @@ import { ApiService } from "../services/api_service";
 export class SecurityQuestionViewModel {
   async securityquestion(): Promise<void> {
     const row = await ApiService.getSecurityQuestion();
-    debugLog("Security response: ", row);
+    // The log joins its parts with one blank: "Security response: " then the reply.
+    debugLog("Security response:", row);
   }
 }

@@ -1,0 +1,69 @@
+// @vitest-environment node
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { MIA, signedInValues } from "../../e2e/member_session";
+import { type Studio, startStudio } from "../../studio/server";
+import { setLogSink } from "../platform/log";
+import { toastState } from "../platform/toast";
+import { LocalStorageService, MemoryBackend } from "../services/local_storage_service";
+import { settings } from "../settings";
+import { MyProfileViewModel } from "./my_profile_viewmodel";
+
+// The profile load against the local studio, which can answer the server-busy text on demand.
+let studio: Studio;
+const pauses = MyProfileViewModel.busyRetryPausesMs;
+
+beforeAll(async () => {
+  studio = await startStudio({ port: 0, testMode: true, log: () => {} });
+  settings.serviceBaseUrl = studio.url;
+  setLogSink(() => {});
+});
+afterAll(async () => {
+  await studio.close();
+});
+beforeEach(async () => {
+  studio.clearScripts();
+  studio.clearJournal();
+  toastState.current = undefined;
+  LocalStorageService.resetForTests(new MemoryBackend());
+  await LocalStorageService.open();
+  LocalStorageService.setUserValue(await signedInValues(studio, MIA));
+  MyProfileViewModel.busyRetryPausesMs = [5, 10, 20];
+});
+afterEach(() => {
+  MyProfileViewModel.busyRetryPausesMs = pauses;
+});
+
+const settle = (ms: number) => new Promise((done) => setTimeout(done, ms));
+
+describe("the profile load against a busy studio", () => {
+  it("asks a bounded number of times when the studio stays busy, then stops the spinner with a toast", async () => {
+    studio.script("GetClientProfile", { busy: 1_000_000 });
+    const viewModel = new MyProfileViewModel();
+    await viewModel.getMyProfile();
+    await settle(600);
+    expect(studio.journal("GetClientProfile")).toHaveLength(4);
+    expect(viewModel.dataLoaded).toBe(true);
+    expect(toastState.current?.text).toBe("Something went wrong");
+    expect(viewModel.myProfile).toBeUndefined();
+  });
+
+  it("shows the studio's profile once it stops being busy", async () => {
+    studio.script("GetClientProfile", { busy: 2 });
+    const viewModel = new MyProfileViewModel();
+    await viewModel.getMyProfile();
+    await settle(600);
+    expect(studio.journal("GetClientProfile")).toHaveLength(3);
+    expect(viewModel.dataLoaded).toBe(true);
+    expect(viewModel.myProfile?.rows?.[0].FirstName).toBe("Mia");
+    expect(toastState.current).toBeUndefined();
+  });
+
+  it("sends nothing more once the view model is let go", async () => {
+    studio.script("GetClientProfile", { busy: 1_000_000 });
+    const viewModel = new MyProfileViewModel();
+    await viewModel.getMyProfile();
+    viewModel.dispose();
+    await settle(300);
+    expect(studio.journal("GetClientProfile")).toHaveLength(1);
+  });
+});
