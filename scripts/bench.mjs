@@ -108,6 +108,9 @@ console.log(`CSS before the splash paints: ${(cssGzip / 1024).toFixed(1)} KB gzi
 console.log(
   `splash first paint: ${median(paints).toFixed(0)} ms median of ${runs} (390 x 844, local server)`,
 );
+console.log(
+  `first lettering or picture painted: ${median(contentful).toFixed(0)} ms median (set by its entrance animation)`,
+);
 
 if (existsSync("scripts/bench_checkin.mjs")) {
   const { benchCheckin } = await import(resolve("scripts/bench_checkin.mjs"));
