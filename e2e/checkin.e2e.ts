@@ -113,6 +113,25 @@ describe("check-in by QR code", () => {
     expect(await cameraTracks(a.page)).toEqual({ opened: 1, live: 1 });
   });
 
+  it("ends the camera when the member drags the panel shut while it scans", async () => {
+    const a = await home({ qrText: "VELMORA" });
+    await scan(a);
+    await a.page.getByTestId("scanner-view").waitFor();
+    await expect.poll(() => cameraTracks(a.page)).toEqual({ opened: 1, live: 1 });
+    const panel = await a.page.getByTestId("sliding-panel").boundingBox();
+    expect(panel).toBeTruthy();
+    if (!panel) return;
+    const x = panel.x + panel.width / 2;
+    const y = panel.y + 120;
+    await a.page.mouse.move(x, y);
+    await a.page.mouse.down();
+    for (let step = 1; step <= 10; step++) await a.page.mouse.move(x, y + step * 40);
+    await a.page.mouse.up();
+    await expect.poll(() => a.page.getByTestId("sliding-panel").getAttribute("aria-hidden")).toBe("true");
+    await expect.poll(() => cameraTracks(a.page)).toEqual({ opened: 1, live: 0 });
+    expect(a.studio.journal(ATTENDANCE)).toHaveLength(0);
+  });
+
   it("shows Invalid QR Code. for a refused post and keeps the stored day", async () => {
     const a = await home({ qrText: "1001-VELMORA", fixedTime: FIXED }, { checkInTime: "2026-12-21" });
     a.studio.script(ATTENDANCE, {
