@@ -174,6 +174,7 @@ describe("the update prompt", () => {
     await prompt.waitFor();
     expect(await prompt.getByRole("button").allTextContents()).toEqual(["UPDATE NOW"]);
     await a.page.mouse.click(20, 820);
+    await a.page.goBack().catch(() => {});
     await a.page.waitForTimeout(300);
     expect(await prompt.isVisible()).toBe(true);
     await a.page.evaluate(() => Object.assign(window, { beforeUpdate: true }));

@@ -30,11 +30,14 @@ describe("checkForUpdate", () => {
     return u satisfies AppUpdater;
   };
 
-  it("offers a newer version in a dialog that a tap outside does not close, and updates on the choice", async () => {
+  it("offers a newer version in a dialog that neither a tap outside nor back closes, and updates on the choice", async () => {
     const u = updater("1.1.0");
     setAppUpdater(u);
     await checkForUpdate();
-    expect(nav.showDialog).toHaveBeenCalledWith(expect.any(Function), { barrierDismissible: false });
+    expect(nav.showDialog).toHaveBeenCalledWith(expect.any(Function), {
+      barrierDismissible: false,
+      backCloses: false,
+    });
     expect(u.update).toHaveBeenCalledTimes(1);
   });
 

@@ -77,9 +77,8 @@ export async function checkForUpdate(): Promise<void> {
   try {
     const choice = await navigator.showDialog<boolean>(
       (close) => <UpdateDialog store={store} current={current} onUpdate={() => close(true)} />,
-      {
-        barrierDismissible: false,
-      },
+      // Neither "later" nor "ignore": no tap outside and no back closes it.
+      { barrierDismissible: false, backCloses: false },
     );
     if (choice) updater.update();
   } finally {

@@ -214,7 +214,7 @@ export class NavigatorState {
         this.nextId++,
         kind,
         (close) => build(close as (result?: T) => void),
-        kind === "sheet" ? options : { barrierDismissible: options.barrierDismissible },
+        options,
         (result) => resolve(result as T | undefined),
       );
       action(() => page.overlays.push(entry))();

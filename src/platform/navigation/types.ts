@@ -18,9 +18,8 @@ export interface PageRoute {
 export interface OverlayOptions {
   /** A tap outside closes it (default true). */
   barrierDismissible?: boolean;
-}
-
-export interface SheetOptions extends OverlayOptions {
   /** The back action closes it (default true). */
   backCloses?: boolean;
 }
+
+export type SheetOptions = OverlayOptions;
