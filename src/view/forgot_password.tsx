@@ -2,6 +2,7 @@ import { type CSSProperties, type FormEvent, useState } from "react";
 import { navigator } from "../platform/navigation";
 import { registry } from "../platform/registry";
 import { ForgotPwdViewModel } from "../viewmodel/forgot_pwd_viewmodel";
+import { BackArrow } from "./widgets/back_arrow";
 
 export const INDIGO = "#3F51B5";
 
@@ -21,18 +22,7 @@ export function TitleBar({ title }: { title: string }) {
         boxShadow: "0 2px 4px rgba(0,0,0,0.2)",
       }}
     >
-      {canGoBack ? (
-        <button
-          type="button"
-          aria-label="Back"
-          onClick={() => navigator.back()}
-          style={{ width: 48, height: 48, border: 0, background: "transparent", color: "inherit" }}
-        >
-          <span className="material-icons">arrow_back</span>
-        </button>
-      ) : (
-        <span style={{ width: 12 }} />
-      )}
+      {canGoBack ? <BackArrow /> : <span style={{ width: 12 }} />}
       <h1 style={{ margin: 0, fontSize: 20, fontWeight: 500 }}>{title}</h1>
     </header>
   );
@@ -100,12 +90,15 @@ function EmailField({
   );
 }
 
-export function ForgotPassword() {
+/**
+ * The e-mail draft of a forgot-password form and its submit: only an empty field fails, and the address
+ * is sent as typed. The request does not wait and may be sent again.
+ */
+export function useForgotPasswordForm() {
   const [email, setEmail] = useState("");
   const [error, setError] = useState<string>();
   const submit = (event: FormEvent) => {
     event.preventDefault();
-    // Only an empty field fails; the address is sent as typed.
     if (email === "") {
       setError("Email required");
       return;
@@ -113,6 +106,11 @@ export function ForgotPassword() {
     setError(undefined);
     void registry.put("ForgotPwdViewModel", new ForgotPwdViewModel()).validateEmail(email);
   };
+  return { email, setEmail, error, submit };
+}
+
+export function ForgotPassword() {
+  const { email, setEmail, error, submit } = useForgotPasswordForm();
   return (
     <div style={screen} data-testid="forgot-password">
       <TitleBar title="Forgot Password" />

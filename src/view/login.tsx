@@ -5,8 +5,8 @@ import { navigator, usePageRoute } from "../platform/navigation";
 import { registry } from "../platform/registry";
 import { FadeAnimation } from "../utils/animation/fade_animation";
 import { SlideAnimation } from "../utils/animation/slide_animation";
-import { ForgotPwdViewModel } from "../viewmodel/forgot_pwd_viewmodel";
 import { LoginViewModel, mainButtonDispatch, type ScreenContext } from "../viewmodel/login_viewmodel";
+import { useForgotPasswordForm } from "./forgot_password";
 import { showAccountSelectorSheet } from "./widgets/bottomselector/account_selector";
 
 /** View models that read an earlier sign-in's session values; a new sign-in must not meet them. */
@@ -152,17 +152,7 @@ function centreInPage(element: Element | null): ScreenContext["origin"] {
 }
 
 function ForgotPasswordDialog() {
-  const [email, setEmail] = useState("");
-  const [error, setError] = useState<string>();
-  const submit = (event: FormEvent) => {
-    event.preventDefault();
-    if (email === "") {
-      setError("Email required");
-      return;
-    }
-    setError(undefined);
-    void registry.put("ForgotPwdViewModel", new ForgotPwdViewModel()).validateEmail(email);
-  };
+  const { email, setEmail, error, submit } = useForgotPasswordForm();
   return (
     <form
       noValidate

@@ -4,6 +4,7 @@ import type { BusinessSelection } from "../models/data/business_selection";
 import { navigator, useRouteArgs } from "../platform/navigation";
 import { registry } from "../platform/registry";
 import { PasswordViewModel } from "../viewmodel/password_viewmodel";
+import { BackArrow } from "./widgets/back_arrow";
 
 const PRIMARY = "#A8CBFD";
 
@@ -13,16 +14,7 @@ export function BareAppBar() {
     <header
       style={{ height: 56, display: "flex", alignItems: "center", padding: "0 4px", background: PRIMARY }}
     >
-      {navigator.stack.length > 1 && (
-        <button
-          type="button"
-          aria-label="Back"
-          onClick={() => navigator.back()}
-          style={{ width: 48, height: 48, border: 0, background: "transparent", color: "#212121" }}
-        >
-          <span className="material-icons">arrow_back</span>
-        </button>
-      )}
+      {navigator.stack.length > 1 && <BackArrow color="#212121" />}
     </header>
   );
 }

@@ -1,0 +1,15 @@
+import { navigator } from "../../platform/navigation";
+
+/** The title bar's back arrow; `color` is the arrow's colour. */
+export function BackArrow({ color = "inherit" }: { color?: string }) {
+  return (
+    <button
+      type="button"
+      aria-label="Back"
+      onClick={() => navigator.back()}
+      style={{ width: 48, height: 48, border: 0, background: "transparent", color }}
+    >
+      <span className="material-icons">arrow_back</span>
+    </button>
+  );
+}
