@@ -1,13 +1,14 @@
 import { useEffect, useState } from "react";
-import { bindBrowserBack, NavigatorHost, navigatorState } from "./platform/navigation";
+import { bindBrowserBack, NavigatorHost, navigatorState, registerDirectScreens } from "./platform/navigation";
 import { canAnimate } from "./platform/navigation/transitions";
 import { ToastHost } from "./platform/toast_host";
-import { INITIAL_ROUTE, routes } from "./routes";
+import { directScreens, INITIAL_ROUTE, routes } from "./routes";
 
 /** The application shell: the phone-width column with the page stack and the toasts. */
 export function MyApp() {
   useState(() => {
     navigatorState.setRoutes(routes);
+    registerDirectScreens(directScreens);
     navigatorState.animate = canAnimate();
     navigatorState.start(INITIAL_ROUTE);
     return null;

@@ -18,7 +18,7 @@ export function main(): void {
     </StrictMode>,
   );
   if (import.meta.env.VITE_TEST_HOOKS === "1") {
-    void import("./platform/test_hooks").then((m) => m.installTestHooks());
+    void import("./test_hooks").then((m) => m.installTestHooks());
   }
 }
 

@@ -1,17 +1,28 @@
 import type { ComponentType } from "react";
+import type { DirectScreenName, RouteName } from "./constants/route_names";
 import { lazyScreen } from "./platform/navigation";
 import { placeholder } from "./view/placeholder";
 import { Splash } from "./view/splash";
 
+const home = lazyScreen(() => import("./view/dashboard_wrapper").then((m) => m.DashboardWrapper));
+
+/** The screens view models push directly, by key. */
+export const directScreens: Record<DirectScreenName, ComponentType> = {
+  home,
+  packages: placeholder("/membership"),
+  notifications: placeholder("NotificationNew"),
+  reportProblem: placeholder("/report_problem"),
+};
+
 /** The named routes, in registration order; "/splash" is the first page. Screens load when first opened. */
-export const routes: ReadonlyArray<readonly [string, ComponentType]> = [
+export const routes: ReadonlyArray<readonly [RouteName, ComponentType]> = [
   ["/splash", Splash],
   ["/onboarding", lazyScreen(() => import("./view/onboarding").then((m) => m.OnBoarding))],
   ["/signin", lazyScreen(() => import("./view/login").then((m) => m.Login))],
   ["/password", lazyScreen(() => import("./view/password").then((m) => m.Password))],
   ["/otp", lazyScreen(() => import("./view/otp").then((m) => m.OTP))],
   ["/profile", placeholder("/profile")],
-  ["/home", lazyScreen(() => import("./view/dashboard_wrapper").then((m) => m.DashboardWrapper))],
+  ["/home", home],
   ["/forgot_password", lazyScreen(() => import("./view/forgot_password").then((m) => m.ForgotPassword))],
   ["/reset_password", lazyScreen(() => import("./view/reset_password").then((m) => m.ResetPassword))],
   ["/about", placeholder("/about")],

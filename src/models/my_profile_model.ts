@@ -1,10 +1,5 @@
-import { debugLog } from "../platform/log";
-import { ApiService } from "../services/api_service";
-import { operationUrl } from "../settings";
 import { MyProfile } from "./data/my_profile/my_profile";
-import { readReply } from "./data/record";
-
-const q = encodeURIComponent;
+import { getRecord, preEncoded, serviceUrl } from "./request";
 
 /** The current time as the profile query carries it: 05-Mar-2024%2002:07:09%20PM. */
 export const PROFILE_TIME_PATTERN = "dd-MMM-yyyy%20hh:mm:ss%20aa";
@@ -18,25 +13,21 @@ export class MyProfileModel {
     return MyProfileModel.instance;
   }
 
-  /**
-   * `fromDateTime` is already in its query form ("05-Mar-2024%2002:07:09%20PM") and goes in as it is;
-   * every other value is encoded.
-   */
-  async getMyProfile(
+  /** `fromDateTime` is already in its query form ("05-Mar-2024%2002:07:09%20PM") and goes in as it is. */
+  getMyProfile(
     serviceApiKey: string,
     fromDateTime: string,
     studioId: string,
     userMappingStudioId: string,
   ): Promise<MyProfile | undefined> {
-    try {
-      const url =
-        `${operationUrl("GetClientProfile")}?IsAllInformation=true&StudioID=${q(studioId)}` +
-        `&UserMappingStudioID=${q(userMappingStudioId)}&LoggedInUserMappingStudioID=${q(userMappingStudioId)}` +
-        `&apikey=${q(serviceApiKey)}&FromDateTime=${fromDateTime}`;
-      return readReply(MyProfile, await ApiService.get(url), debugLog);
-    } catch (error) {
-      debugLog("getMyProfile:", error);
-      return undefined;
-    }
+    const url = serviceUrl("GetClientProfile", {
+      IsAllInformation: "true",
+      StudioID: studioId,
+      UserMappingStudioID: userMappingStudioId,
+      LoggedInUserMappingStudioID: userMappingStudioId,
+      apikey: serviceApiKey,
+      FromDateTime: preEncoded(fromDateTime),
+    });
+    return getRecord(MyProfile, url);
   }
 }

@@ -1,8 +1,5 @@
-import { debugLog } from "../platform/log";
-import { ApiService } from "../services/api_service";
-import { operationUrl } from "../settings";
 import { ClientLogin } from "./data/client_login";
-import { readReply } from "./data/record";
+import { memberKeyUrl, postRecord } from "./request";
 
 export const CHECK_IN_ACTION = 160;
 export const CHECK_OUT_ACTION = 161;
@@ -36,7 +33,7 @@ export class ScanQRCodeModel {
     return ScanQRCodeModel.instance;
   }
 
-  private async post(
+  private post(
     actionTypeId: number,
     addressInformationId: string,
     serviceApiKey: string,
@@ -44,20 +41,12 @@ export class ScanQRCodeModel {
     uniqueId: string,
     userMappingStudioId: string,
   ): Promise<ClientLogin | undefined> {
-    try {
-      const body = attendanceBody(
-        actionTypeId,
-        addressInformationId,
-        studioId,
-        uniqueId,
-        userMappingStudioId,
-      );
-      const url = `${operationUrl("BiometricSensorForPackageMembershipBooking")}?apikey=${encodeURIComponent(serviceApiKey)}`;
-      return readReply(ClientLogin, await ApiService.post(body, url), debugLog);
-    } catch (error) {
-      debugLog("attendance:", error);
-      return undefined;
-    }
+    const body = attendanceBody(actionTypeId, addressInformationId, studioId, uniqueId, userMappingStudioId);
+    return postRecord(
+      ClientLogin,
+      body,
+      memberKeyUrl("BiometricSensorForPackageMembershipBooking", serviceApiKey),
+    );
   }
 
   postAttendanceData(

@@ -10,39 +10,49 @@ interface Entry {
   owner?: number;
 }
 
+/** A view-model class: the registry's key. Its constructor reads the session and takes no arguments. */
+export type ViewModelType<T extends object = object> = abstract new (...args: any[]) => T;
+
 /**
  * The instance registry of the view models. Registering a key that is taken hands back the registered
  * instance. A view model first registered while a named-route page is on top belongs to that page and
  * goes when the page leaves the stack; one first registered under a directly pushed page stays until it
- * is deleted by name.
+ * is deleted. Keys are the view-model classes, so a typo does not compile.
  */
 class Registry {
-  private readonly entries = new Map<string, Entry>();
+  private readonly entries = new Map<ViewModelType, Entry>();
   private owner?: number;
 
-  put<T extends object>(key: string, instance: T): T {
-    const existing = this.entries.get(key);
+  /** The registered instance of `type`; made with `create` (or `new type()`) only when there is none. */
+  put<T extends object>(type: ViewModelType<T>, create?: () => T): T {
+    const existing = this.entries.get(type);
     if (existing) return existing.instance as T;
-    this.entries.set(key, { instance, owner: this.owner });
+    const instance = create ? create() : new (type as unknown as new () => T)();
+    this.entries.set(type, { instance, owner: this.owner });
     return instance;
   }
 
-  find<T extends object>(key: string): T | undefined {
-    return this.entries.get(key)?.instance as T | undefined;
+  find<T extends object>(type: ViewModelType<T>): T | undefined {
+    return this.entries.get(type)?.instance as T | undefined;
   }
 
-  isRegistered(key: string): boolean {
-    return this.entries.has(key);
+  isRegistered(type: ViewModelType): boolean {
+    return this.entries.has(type);
   }
 
-  delete(key: string): boolean {
+  /** Deletes each of `types` that is registered. */
+  deleteAll(types: readonly ViewModelType[]): void {
+    for (const type of types) this.delete(type);
+  }
+
+  delete(key: ViewModelType): boolean {
     const entry = this.entries.get(key);
     if (!entry) return false;
     this.entries.delete(key);
     try {
       (entry.instance as Disposable).dispose?.();
     } catch (error) {
-      debugLog(`registry: disposing ${key} failed:`, error);
+      debugLog(`registry: disposing ${key.name} failed:`, error);
     }
     return true;
   }
@@ -59,12 +69,13 @@ class Registry {
     }
   }
 
+  /** The registered classes' names (diagnostics). */
   keys(): string[] {
-    return [...this.entries.keys()];
+    return [...this.entries.keys()].map((type) => type.name);
   }
 
   clear(): void {
-    for (const key of this.keys()) this.delete(key);
+    for (const type of [...this.entries.keys()]) this.delete(type);
     this.owner = undefined;
   }
 }

@@ -1,8 +1,8 @@
 import { parse } from "lossless-json";
-import { isStatus200, type JsonObject } from "../models/data/record";
 import { debugLog } from "../platform/log";
-import { operationUrl, settings } from "../settings";
+import { firstRow, isJsonObject, isStatus200, type JsonObject } from "./json";
 import { LocalStorageService, UserField } from "./local_storage_service";
+import { fixedKeyUrl, serviceUrl } from "./service_url";
 
 export type { JsonObject };
 
@@ -40,22 +40,17 @@ export function decodeBody(contentType: string, bytes: ArrayBuffer): string {
 
 function parseObject(text: string): JsonObject {
   const value = parse(text);
-  if (typeof value !== "object" || value === null || Array.isArray(value) || value.constructor !== Object) {
-    throw new Error("the reply is not a JSON object");
-  }
-  return value as JsonObject;
+  if (!isJsonObject(value)) throw new Error("the reply is not a JSON object");
+  return value;
 }
 
 function firstRowWhen200(reply: JsonObject): JsonObject {
   if (!isStatus200(reply.statuscode))
     throw new Error(`statuscode is ${JSON.stringify(String(reply.statuscode))}`);
   debugLog("success");
-  const rows = reply.rows;
-  if (!Array.isArray(rows) || rows.length === 0) throw new Error("the reply has no rows");
-  const first = rows[0];
-  if (typeof first !== "object" || first === null || Array.isArray(first))
-    throw new Error("the first row is not an object");
-  return first as JsonObject;
+  const first = firstRow(reply);
+  if (first === undefined) throw new Error("the reply has no row that is an object");
+  return first;
 }
 
 /**
@@ -90,16 +85,12 @@ export class ApiService {
     }
   }
 
-  private static fixedKeyUrl(operation: string): string {
-    return `${operationUrl(operation)}?apikey=${encodeURIComponent(settings.apiKey)}`;
-  }
-
   private static async rowOperation(
     method: "GET" | "POST",
     operation: string,
     body?: object,
   ): Promise<JsonObject> {
-    const url = ApiService.fixedKeyUrl(operation);
+    const url = fixedKeyUrl(operation);
     debugLog(url);
     try {
       const reply = await ApiService.request(
@@ -147,7 +138,7 @@ export class ApiService {
     try {
       const reply = await ApiService.request(
         "POST",
-        `${operationUrl("ReportProblemInsertUpdate")}?apikey=`,
+        serviceUrl("ReportProblemInsertUpdate", { apikey: "" }),
         JSON.stringify(body),
       );
       if (isStatus200(reply.statuscode)) return "success";

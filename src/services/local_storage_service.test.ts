@@ -59,14 +59,14 @@ describe("LocalStorageService", () => {
     expect(LocalStorageService.getUserValue(UserField.uniqueId)).toBeUndefined();
     LocalStorageService.setUserValue({ checkInTime: "" });
     expect(LocalStorageService.getUserValue(UserField.checkInTime)).toBe("");
-    LocalStorageService.setUserValue({ "": "Europe/Berlin", businessListSize: 3 });
+    LocalStorageService.setUserValue({ studioTimeZone: "Europe/Berlin", businessListSize: 3 });
     expect(LocalStorageService.getUserValue(UserField.studioTimeZone)).toBe("Europe/Berlin");
     expect(LocalStorageService.getUserValue(UserField.businessListSize)).toBe(3);
   });
 
   it("keeps values across a reopening, the last write winning", async () => {
     LocalStorageService.setUserValue({ email: "a@b.test", sessionId: "S-1", businessListSize: 2 });
-    LocalStorageService.setUserValue({ sessionId: "S-2", "": "UTC", addressName: null });
+    LocalStorageService.setUserValue({ sessionId: "S-2", studioTimeZone: "UTC", addressName: null });
     await LocalStorageService.flushed();
     await freshBox();
     expect(LocalStorageService.getUserValue(UserField.email)).toBe("a@b.test");

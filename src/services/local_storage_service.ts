@@ -39,6 +39,10 @@ export function userFieldKey(field: UserField): string {
 
 export type StoredValue = string | number | null;
 
+/** A field by its name, as `setUserValue` takes it: a typo does not compile. */
+export type UserFieldName = keyof typeof UserField;
+export type UserValues = Partial<Record<UserFieldName, StoredValue>>;
+
 /** Where the box keeps its entries. The browser's is IndexedDB with every value encrypted. */
 export interface BoxBackend {
   load(): Promise<Map<string, StoredValue>>;
@@ -223,9 +227,17 @@ export class LocalStorageService {
     return value == null ? "" : String(value);
   }
 
-  static setUserValue(values: Record<string, StoredValue>): void {
+  /** Writes each value at once (reads see it) and reaches the disk in order, in the background. */
+  static setUserValue(values: UserValues): void {
     const box = LocalStorageService.userDataBox;
-    for (const [key, value] of Object.entries(values)) box.put(key, value);
+    for (const [name, value] of Object.entries(values)) {
+      const field = UserField[name as UserFieldName];
+      if (field === undefined) {
+        debugLog(`session store: no field ${name}`);
+        continue;
+      }
+      if (value !== undefined) box.put(userFieldKey(field), value);
+    }
   }
 
   /** Every stored value by key (diagnostics and tests). */

@@ -1,8 +1,6 @@
 import { observer } from "mobx-react-lite";
 import {
-  type ComponentType,
   type CSSProperties,
-  createElement,
   type MouseEvent,
   type ReactNode,
   useCallback,
@@ -11,31 +9,16 @@ import {
   useState,
 } from "react";
 import { debugLog } from "../platform/log";
-import { navigator, type PushOptions, useRouteAware } from "../platform/navigation";
+import { navigator, useRouteAware } from "../platform/navigation";
 import { registry } from "../platform/registry";
 import { DrawerController, SideDrawer } from "../platform/side_drawer";
 import { installedVersion } from "../platform/update_prompt";
-import { routes } from "../routes";
 import { LocalStorageService, UserField } from "../services/local_storage_service";
 import { getImageLocation, makePhoneCall, splitByComma } from "../utils/utils";
-import { DashboardViewModel } from "../viewmodel/dashboard_viewmodel";
-import { DashboardWrapper } from "./dashboard_wrapper";
-import { LocationPanel } from "./location_panel";
-import { placeholder } from "./placeholder";
+import { LoginViewModel } from "../viewmodel/login_viewmodel";
+import { dashboardViewModel, LocationPanel } from "./location_panel";
 
 const GREY_900 = "#212121";
-
-// Screens that are not built yet (the notifications have no route of their own).
-const notificationsScreen = placeholder("NotificationNew");
-
-/** Pushes the screen of a route directly (not by its name), as the packages and problem report open. */
-function openRouteScreen(name: string, opts: PushOptions): void {
-  const screen: ComponentType =
-    name === "NotificationNew"
-      ? notificationsScreen
-      : (routes.find(([n]) => n === name)?.[1] ?? placeholder(name));
-  void navigator.push(() => createElement(screen), opts);
-}
 
 /** A vector animation of our own from public/assets, played in a loop. */
 export function LottieAsset({ path, style }: { path: string; style?: CSSProperties }) {
@@ -173,7 +156,7 @@ export function ModeTile({
 /** The "Mode" strip: "ATTENDANCE" opens the check-in panel, "PACKAGES" the member's packages. */
 export const _ModesList = observer(function _ModesList({ openPanel }: { openPanel: () => void }) {
   const showLocationQr = () => {
-    const viewModel = registry.put("DashboardViewModel", new DashboardViewModel());
+    const viewModel = dashboardViewModel();
     const name = LocalStorageService.getText(UserField.addressName);
     if (name === "") {
       // No location yet: choose one first; the next tap opens the panel.
@@ -184,7 +167,7 @@ export const _ModesList = observer(function _ModesList({ openPanel }: { openPane
     openPanel();
   };
   const openPackages = (event: MouseEvent<HTMLElement>) => {
-    openRouteScreen("/membership", { transition: "circularReveal", origin: centreOf(event) });
+    void navigator.pushScreen("packages", { transition: "circularReveal", origin: centreOf(event) });
   };
   const [attendance, packages] = BottomItemModel.items;
   return (
@@ -214,7 +197,7 @@ export function _FunctionButtonsList() {
           <MainCircularButton
             label="Notifications"
             onTap={(event) =>
-              openRouteScreen("NotificationNew", {
+              void navigator.pushScreen("notifications", {
                 transition: "containerTransform",
                 origin: centreOf(event),
               })
@@ -283,7 +266,7 @@ const divider = (
 
 /** The home screen: the drawer behind, the app bar, the studio's name and location, the buttons and modes. */
 export const DashboardNew = observer(function DashboardNew({ openPanel }: { openPanel: () => void }) {
-  const [viewModel] = useState(() => registry.put("DashboardViewModel", new DashboardViewModel()));
+  const [viewModel] = useState(() => dashboardViewModel());
   const [drawer] = useState(() => new DrawerController());
   const [member, setMember] = useState<Member>({ fullName: "", gender: "", imageName: "" });
   const [appVersion, setAppVersion] = useState("");
@@ -291,8 +274,6 @@ export const DashboardNew = observer(function DashboardNew({ openPanel }: { open
 
   const init = useCallback(() => {
     setMember(readMember());
-    // The packages screen loads afresh on its next opening.
-    registry.delete("MembershipViewModel");
   }, []);
 
   useRouteAware({
@@ -306,7 +287,7 @@ export const DashboardNew = observer(function DashboardNew({ openPanel }: { open
     // Once per screen, also when a development build mounts it twice.
     if (opened.current) return;
     opened.current = true;
-    registry.delete("LoginViewModel");
+    registry.delete(LoginViewModel);
     setAppVersion(installedVersion());
     if (LocalStorageService.getText(UserField.addressName) === "") {
       debugLog("location_popup_appstart");
@@ -344,7 +325,7 @@ export const DashboardNew = observer(function DashboardNew({ openPanel }: { open
         icon="dashboard"
         text="Dashboard"
         onTap={(e) =>
-          void navigator.push(() => <DashboardWrapper />, {
+          void navigator.pushScreen("home", {
             transition: "circularReveal",
             origin: centreOf(e),
           })
@@ -372,7 +353,7 @@ export const DashboardNew = observer(function DashboardNew({ openPanel }: { open
         icon="report_problem"
         text="Report a problem"
         onTap={(e) =>
-          openRouteScreen("/report_problem", { transition: "circularReveal", origin: centreOf(e) })
+          void navigator.pushScreen("reportProblem", { transition: "circularReveal", origin: centreOf(e) })
         }
       />
       <DrawerEntry icon="logout" text="Logout" onTap={() => void viewModel.logout()} />

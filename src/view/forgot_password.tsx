@@ -104,7 +104,7 @@ export function useForgotPasswordForm() {
       return;
     }
     setError(undefined);
-    void registry.put("ForgotPwdViewModel", new ForgotPwdViewModel()).validateEmail(email);
+    void registry.put(ForgotPwdViewModel).validateEmail(email);
   };
   return { email, setEmail, error, submit };
 }

@@ -1,9 +1,26 @@
 import { observer } from "mobx-react-lite";
 import { useEffect, useState } from "react";
 import { debugLog } from "../platform/log";
+import { navigator } from "../platform/navigation";
 import { registry } from "../platform/registry";
 import { LocalStorageService, UserField } from "../services/local_storage_service";
-import { DashboardViewModel } from "../viewmodel/dashboard_viewmodel";
+import { DashboardViewModel, type LocationChooser } from "../viewmodel/dashboard_viewmodel";
+
+/** The location sheet as the home screen's way of asking: only a choice closes it. */
+export const locationSheetChooser: LocationChooser = {
+  chooseLocation: (labels) =>
+    navigator.showSheet<number>((close) => <LocationSheet labels={labels} onChoose={close} />, {
+      barrierDismissible: false,
+      backCloses: false,
+    }),
+};
+
+/** The home screen's shared view model, with the location sheet to ask through. */
+export function dashboardViewModel(): DashboardViewModel {
+  const viewModel = registry.put(DashboardViewModel);
+  viewModel.locationChooser = locationSheetChooser;
+  return viewModel;
+}
 
 const pillStyle = {
   height: 52,
@@ -27,7 +44,7 @@ const pillStyle = {
 
 /** The location pill of the home screen's app bar: shows the chosen location; a tap chooses again. */
 export const LocationPanel = observer(function LocationPanel() {
-  const [viewModel] = useState(() => registry.put("DashboardViewModel", new DashboardViewModel()));
+  const [viewModel] = useState(dashboardViewModel);
 
   useEffect(() => {
     debugLog("init_location_pannel");
@@ -37,7 +54,7 @@ export const LocationPanel = observer(function LocationPanel() {
   }, [viewModel]);
 
   const onTap = () => {
-    const shared = registry.put("DashboardViewModel", new DashboardViewModel());
+    const shared = dashboardViewModel();
     void shared.getStudioOwnerAddInfo();
   };
 

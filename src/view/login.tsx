@@ -2,20 +2,21 @@ import { observer } from "mobx-react-lite";
 import { type CSSProperties, type FormEvent, type ReactNode, useEffect, useRef, useState } from "react";
 import { hintAndValueStyle } from "../constants/text_styles";
 import { navigator, usePageRoute } from "../platform/navigation";
-import { registry } from "../platform/registry";
+import { registry, type ViewModelType } from "../platform/registry";
 import { FadeAnimation } from "../utils/animation/fade_animation";
 import { SlideAnimation } from "../utils/animation/slide_animation";
+import { DashboardViewModel } from "../viewmodel/dashboard_viewmodel";
 import { LoginViewModel, mainButtonDispatch, type ScreenContext } from "../viewmodel/login_viewmodel";
+import { MyProfileViewModel } from "../viewmodel/my_profile_viewmodel";
+import { ScanQRCodeViewModel } from "../viewmodel/scan_qr_code_viewmodel";
 import { useForgotPasswordForm } from "./forgot_password";
 import { showAccountSelectorSheet } from "./widgets/bottomselector/account_selector";
 
 /** View models that read an earlier sign-in's session values; a new sign-in must not meet them. */
-const STALE_VIEW_MODELS = [
-  "DashboardViewModel",
-  "MyProfileViewModel",
-  "EditProfileViewModel",
-  "ScanQRCodeViewModel",
-  "NotificationListViewModel",
+const STALE_VIEW_MODELS: readonly ViewModelType[] = [
+  DashboardViewModel,
+  MyProfileViewModel,
+  ScanQRCodeViewModel,
 ];
 
 export const SHEET_COLOR = "#212121";
@@ -197,7 +198,7 @@ export function openAlertBox(): void {
 
 export const Login = observer(function Login() {
   const route = usePageRoute();
-  const [viewModel] = useState(() => registry.put("LoginViewModel", new LoginViewModel()));
+  const [viewModel] = useState(() => registry.put(LoginViewModel));
   const [identifier, setIdentifier] = useState("");
   const [secret, setSecret] = useState("");
   const [identifierError, setIdentifierError] = useState<string>();
@@ -205,7 +206,7 @@ export const Login = observer(function Login() {
   const selectButtonRef = useRef<HTMLButtonElement>(null);
 
   useEffect(() => {
-    for (const key of STALE_VIEW_MODELS) registry.delete(key);
+    registry.deleteAll(STALE_VIEW_MODELS);
   }, []);
 
   const submit = (event: FormEvent) => {

@@ -1,8 +1,14 @@
 import { type FormEvent, useState } from "react";
 import { useRouteArgs } from "../platform/navigation";
-import { registry } from "../platform/registry";
-import { PasswordViewModel } from "../viewmodel/password_viewmodel";
-import { BareAppBar, fieldInput, OutlinedField, routedButton, routedScreen, WelcomeHeader } from "./password";
+import {
+  BareAppBar,
+  fieldInput,
+  OutlinedField,
+  passwordViewModel,
+  routedButton,
+  routedScreen,
+  WelcomeHeader,
+} from "./password";
 
 const text = (value: unknown) => (typeof value === "string" ? value : "");
 
@@ -21,7 +27,7 @@ export function OTP() {
     }
     setError(undefined);
     // The service alone decides whether the OTP is right.
-    void registry.put("PasswordViewModel", new PasswordViewModel()).checkOTP(authToken, otp, phone);
+    void passwordViewModel().checkOTP(authToken, otp, phone);
   };
 
   return (

@@ -127,7 +127,7 @@ export function Password() {
       return;
     }
     setError(undefined);
-    void registry.put("PasswordViewModel", new PasswordViewModel()).checkPassword(identifier, password);
+    void passwordViewModel().checkPassword(identifier, password);
   };
 
   return (
@@ -195,6 +195,18 @@ export function Password() {
       </form>
     </div>
   );
+}
+
+/** The routed screens' shared view model, registered at the moment of use, with the studio dialog to show. */
+export function passwordViewModel(): PasswordViewModel {
+  const viewModel = registry.put(PasswordViewModel);
+  viewModel.ui = {
+    showStudioDialog: (check, identifier) =>
+      void navigator.showDialog((close) => (
+        <StudioDialog viewModel={viewModel} check={check} identifier={identifier} close={close} />
+      )),
+  };
+  return viewModel;
 }
 
 /** The studio dialog of the routed screens: nothing is picked until the member taps a studio. */

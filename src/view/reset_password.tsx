@@ -48,7 +48,7 @@ export function ResetPassword() {
 
   const chooseQuestion = () => {
     setMethod("question");
-    void registry.put("SecurityQuestionViewModel", new SecurityQuestionViewModel()).securityquestion();
+    void registry.put(SecurityQuestionViewModel).securityquestion();
   };
 
   return (
@@ -78,7 +78,7 @@ export function ResetPassword() {
             type="button"
             style={{ ...nextButton, opacity: email === "" ? 0.5 : 1 }}
             disabled={email === ""}
-            onClick={() => void registry.put("ResetPwdViewModel", new ResetPwdViewModel()).resetPwd(email)}
+            onClick={() => void registry.put(ResetPwdViewModel).resetPwd(email)}
           >
             Next
           </button>

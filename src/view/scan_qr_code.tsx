@@ -70,7 +70,7 @@ export const ScanQRCode = observer(function ScanQRCode({
   closePanel: () => void;
   isPanelOpen?: () => boolean;
 }) {
-  const [viewModel] = useState(() => registry.put("ScanQRCodeViewModel", new ScanQRCodeViewModel()));
+  const [viewModel] = useState(() => registry.put(ScanQRCodeViewModel));
   const camera = useRef<CameraScanner | undefined>(undefined);
   const profileRequested = useRef(false);
   // From a studio code until its post is answered: the camera stays off even if the panel is reopened.

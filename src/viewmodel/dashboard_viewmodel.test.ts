@@ -2,24 +2,28 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeService } from "../models/fake_service_for_tests";
 import { setLogSink } from "../platform/log";
 import { toastState } from "../platform/toast";
-import {
-  LocalStorageService,
-  MemoryBackend,
-  UserField,
-  userFieldKey,
-} from "../services/local_storage_service";
+import { LocalStorageService, MemoryBackend, UserField } from "../services/local_storage_service";
 import { settings } from "../settings";
 import { DashboardViewModel } from "./dashboard_viewmodel";
 
 const nav = vi.hoisted(() => ({
   pushNamedAndRemoveAll: vi.fn(async () => undefined),
-  showSheet: vi.fn(async (): Promise<unknown> => undefined),
+  showSheet: vi.fn(async (_labels?: unknown, _opts?: unknown): Promise<unknown> => undefined),
 }));
 vi.mock("../platform/navigation", () => ({ navigator: nav }));
 
+/** A view model whose screen asks through the mocked sheet. */
+function withSheet(viewModel: DashboardViewModel): DashboardViewModel {
+  viewModel.locationChooser = {
+    chooseLocation: (labels) =>
+      nav.showSheet(labels, { barrierDismissible: false, backCloses: false }) as Promise<number | undefined>,
+  };
+  return viewModel;
+}
+
 // Every value a signed-in member has; sign-out empties all but "checkInTime".
 const SIGNED_IN: Record<string, string | number> = Object.fromEntries(
-  Array.from({ length: 28 }, (_, f) => [userFieldKey(f), f === UserField.businessListSize ? 3 : `v${f}`]),
+  Array.from({ length: 28 }, (_, f) => [UserField[f], f === UserField.businessListSize ? 3 : `v${f}`]),
 );
 
 let service: FakeService;
@@ -79,7 +83,7 @@ describe("sign-out", () => {
         "globalDateFormat",
         "globalTimeFormat",
         "currencySymbol",
-        "",
+        "studioTimeZone",
         "studioName",
         "siteHomeURL",
         "banner",
@@ -114,7 +118,7 @@ describe("sign-out", () => {
 
   it("sends one request for taps made while the first is on its way, and takes taps again after", async () => {
     service.reply("LogOut", { json: { statuscode: 500, messages: "Busy" } });
-    const viewModel = new DashboardViewModel();
+    const viewModel = withSheet(new DashboardViewModel());
     await Promise.all([viewModel.logout(), viewModel.logout(), viewModel.logout()]);
     expect(service.requests("LogOut")).toHaveLength(1);
     await viewModel.logout();
@@ -136,7 +140,7 @@ describe("location choice", () => {
 
   it("stores a studio's only location without asking", async () => {
     service.reply("GetStudioOwnerAddressInfo", ownerReply(address("41", "Downtown")));
-    const viewModel = new DashboardViewModel();
+    const viewModel = withSheet(new DashboardViewModel());
     await viewModel.getStudioOwnerAddInfo();
     expect(service.requests("GetStudioOwnerAddressInfo")[0].query).toBe(
       `UserMappingStudioID=0&StudioID=v${UserField.studioId}&apikey=v${UserField.serviceApiKey}`,
@@ -155,10 +159,10 @@ describe("location choice", () => {
       ownerReply(address("51", "North"), address("52", "South"), address("53")),
     );
     nav.showSheet.mockResolvedValueOnce(1);
-    const viewModel = new DashboardViewModel();
+    const viewModel = withSheet(new DashboardViewModel());
     await viewModel.getStudioOwnerAddInfo();
     await vi.waitFor(() => expect(viewModel.locationId).toBe("52"));
-    expect(nav.showSheet).toHaveBeenCalledWith(expect.any(Function), {
+    expect(nav.showSheet).toHaveBeenCalledWith(["North", "South", ""], {
       barrierDismissible: false,
       backCloses: false,
     });
@@ -173,11 +177,28 @@ describe("location choice", () => {
     service.reply("GetStudioOwnerAddressInfo", ownerReply(address("51", "North"), address("52", "South")));
     let choose: (index: number) => void = () => {};
     nav.showSheet.mockImplementation(() => new Promise((resolve) => (choose = resolve)));
-    const viewModel = new DashboardViewModel();
+    const viewModel = withSheet(new DashboardViewModel());
     await Promise.all([viewModel.getStudioOwnerAddInfo(), viewModel.getStudioOwnerAddInfo()]);
     expect(nav.showSheet).toHaveBeenCalledTimes(1);
     choose(0);
     await vi.waitFor(() => expect(LocalStorageService.getUserValue(UserField.addressName)).toBe("North"));
+  });
+
+  it("picks from the list the sheet shows when a later reply replaced it meanwhile", async () => {
+    service.reply(
+      "GetStudioOwnerAddressInfo",
+      ownerReply(address("51", "North"), address("52", "South")),
+      ownerReply(address("61", "East"), address("62", "West"), address("63", "Centre")),
+    );
+    let choose: (index: number) => void = () => {};
+    nav.showSheet.mockImplementation(() => new Promise((resolve) => (choose = resolve)));
+    const viewModel = withSheet(new DashboardViewModel());
+    await viewModel.getStudioOwnerAddInfo();
+    await viewModel.getStudioOwnerAddInfo();
+    expect(viewModel.locationActions).toEqual(["East", "West", "Centre"]);
+    choose(1);
+    await vi.waitFor(() => expect(viewModel.locationId).toBe("52"));
+    expect(LocalStorageService.getUserValue(UserField.addressName)).toBe("South");
   });
 
   it.each([
@@ -189,7 +210,7 @@ describe("location choice", () => {
   ])("changes nothing after %s", async (_, reply) => {
     LocalStorageService.setUserValue({ addressName: "Old", addressInformationID: "9" });
     service.reply("GetStudioOwnerAddressInfo", reply);
-    const viewModel = new DashboardViewModel();
+    const viewModel = withSheet(new DashboardViewModel());
     await viewModel.getStudioOwnerAddInfo();
     expect(nav.showSheet).not.toHaveBeenCalled();
     expect(viewModel.locationName).toBe("Select a location");

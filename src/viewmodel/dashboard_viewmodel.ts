@@ -1,13 +1,11 @@
 import { makeAutoObservable } from "mobx";
-import { createElement } from "react";
 import { DashboardModel } from "../models/dashboard_model";
 import type { AddressList } from "../models/data/dashboard/studio_owner_address";
-import { isStatus200 } from "../models/data/record";
 import { debugLog } from "../platform/log";
 import { navigator } from "../platform/navigation";
 import { showToast } from "../platform/toast";
-import { LocalStorageService, UserField, userFieldKey } from "../services/local_storage_service";
-import { LocationSheet } from "../view/location_panel";
+import { isStatus200 } from "../services/json";
+import { LocalStorageService, UserField, type UserValues } from "../services/local_storage_service";
 
 // Every session value a sign-out empties, in the order they are written; "checkInTime" survives it.
 const SIGN_OUT_FIELDS: readonly UserField[] = [
@@ -40,6 +38,11 @@ const SIGN_OUT_FIELDS: readonly UserField[] = [
   UserField.addressInformationID,
 ];
 
+/** How the home screen asks the member for a location: the index picked among `labels`. */
+export interface LocationChooser {
+  chooseLocation(labels: readonly string[]): Promise<number | undefined>;
+}
+
 /** The home screen's state: sign-out, the studio location and the waiver request. */
 export class DashboardViewModel {
   private readonly model = DashboardModel.getDashboardModel();
@@ -56,10 +59,16 @@ export class DashboardViewModel {
 
   /** A sign-out request is on its way; further taps wait for it. */
   loggingOut = false;
+  /** Handed over by the home screen; without one a choice among several locations waits for a screen. */
+  locationChooser: LocationChooser | undefined = undefined;
   private sheetOpen = false;
 
   constructor() {
-    makeAutoObservable<DashboardViewModel, "model" | "sheetOpen">(this, { model: false, sheetOpen: false });
+    makeAutoObservable<DashboardViewModel, "model" | "sheetOpen">(this, {
+      model: false,
+      sheetOpen: false,
+      locationChooser: false,
+    });
   }
 
   async logout(): Promise<void> {
@@ -78,7 +87,7 @@ export class DashboardViewModel {
         // Clearing the whole stack: the signed-out member's screens must not be one back press away.
         void navigator.pushNamedAndRemoveAll("/signin");
         LocalStorageService.setUserValue(
-          Object.fromEntries(SIGN_OUT_FIELDS.map((f) => [userFieldKey(f), ""])),
+          Object.fromEntries(SIGN_OUT_FIELDS.map((f) => [UserField[f], ""])) as UserValues,
         );
       } else {
         showToast(reply.messages ? reply.messages : "Something went wrong", "bottom");
@@ -113,9 +122,12 @@ export class DashboardViewModel {
     this.locationActions = addresses.map((a) => a.AddressName ?? "");
   }
 
-  /** Takes address `index` as the member's location and stores it. A missing name or id is stored as "". */
-  chooseLocation(index: number): void {
-    const address = this.studioAddresses[index];
+  /**
+   * Takes address `index` of `addresses` (the list the sheet showed, which a later reply may have replaced)
+   * as the member's location and stores it. A missing name or id is stored as "".
+   */
+  chooseLocation(index: number, addresses: readonly AddressList[] = this.studioAddresses): void {
+    const address = addresses[index];
     if (!address) return;
     this.locationName = address.AddressName ?? "";
     this.locationId = address.AddressInformationID ?? "";
@@ -129,14 +141,13 @@ export class DashboardViewModel {
     debugLog("ACTION_SHEET");
     // One sheet at a time: the opening request and a tap may both come back with several addresses.
     if (this.sheetOpen) return;
+    const chooser = this.locationChooser;
+    if (!chooser) return;
     this.sheetOpen = true;
     try {
-      const labels = [...this.locationActions];
-      const index = await navigator.showSheet<number>(
-        (close) => createElement(LocationSheet, { labels, onChoose: close }),
-        { barrierDismissible: false, backCloses: false },
-      );
-      if (index !== undefined) this.chooseLocation(index);
+      const shown = [...this.studioAddresses];
+      const index = await chooser.chooseLocation([...this.locationActions]);
+      if (index !== undefined) this.chooseLocation(index, shown);
     } finally {
       this.sheetOpen = false;
     }

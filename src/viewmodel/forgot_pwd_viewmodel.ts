@@ -16,6 +16,6 @@ export class ForgotPwdViewModel {
     // Both must have their kinds, or the recovery ends without a word.
     if (typeof row.IsClient !== "boolean" || typeof row.SecurityQuestion !== "string") return;
     if (!row.IsClient) return;
-    await registry.put("ResetPwdViewModel", new ResetPwdViewModel()).resetPwd(email);
+    await registry.put(ResetPwdViewModel).resetPwd(email);
   }
 }

@@ -7,7 +7,7 @@ import { settings } from "../settings";
 import { LoginViewModel, mainButtonDispatch, PASSWORD_SIGN_IN_MARKER } from "./login_viewmodel";
 
 const nav = vi.hoisted(() => ({
-  pushAndRemoveAll: vi.fn(async () => undefined),
+  pushScreenAndRemoveAll: vi.fn(async (_key?: string, _opts?: unknown) => undefined),
   pushNamed: vi.fn(async () => undefined),
   replaceNamed: vi.fn(async () => undefined),
   showDialog: vi.fn(async () => undefined),
@@ -102,7 +102,7 @@ beforeEach(async () => {
   LocalStorageService.resetForTests(new MemoryBackend());
   await LocalStorageService.open();
   registry.clear();
-  vm = registry.put("LoginViewModel", new LoginViewModel());
+  vm = registry.put(LoginViewModel);
   service = new FakeService().install();
   toasts.length = 0;
   positions.length = 0;
@@ -310,7 +310,7 @@ describe("signing in to one studio", () => {
         "serviceApiKey",
         "businessListSize",
       ],
-      ["currencySymbol", "", "studioName", "siteHomeURL", "banner", "siteContactPhone"],
+      ["currencySymbol", "studioTimeZone", "studioName", "siteHomeURL", "banner", "siteContactPhone"],
       ["globalDateFormat", "globalTimeFormat"],
     ]);
     expect(LocalStorageService.snapshot()).toEqual({
@@ -339,8 +339,9 @@ describe("signing in to one studio", () => {
       globalTimeFormat: "hh:mm a",
     });
     expect(PASSWORD_SIGN_IN_MARKER).not.toBe("Velmora#1");
-    expect(nav.pushAndRemoveAll).toHaveBeenCalledTimes(1);
-    expect(nav.pushAndRemoveAll.mock.calls[0]).toContainEqual({
+    expect(nav.pushScreenAndRemoveAll).toHaveBeenCalledTimes(1);
+    expect(nav.pushScreenAndRemoveAll.mock.calls[0][0]).toBe("home");
+    expect(nav.pushScreenAndRemoveAll.mock.calls[0]).toContainEqual({
       transition: "circularReveal",
       origin: { x: 10, y: 20 },
     });
@@ -360,7 +361,7 @@ describe("signing in to one studio", () => {
       Password: "",
     });
     expect(LocalStorageService.snapshot()).toMatchObject({ email: "5550100200", password: "" });
-    expect(nav.pushAndRemoveAll).toHaveBeenCalledTimes(1);
+    expect(nav.pushScreenAndRemoveAll).toHaveBeenCalledTimes(1);
   });
 
   it.each([
@@ -376,7 +377,7 @@ describe("signing in to one studio", () => {
     expect(LocalStorageService.snapshot()).toEqual({});
     expect(service.requests("GetSiteSettings")).toHaveLength(0);
     expect(vm.loading).toBe(false);
-    expect(nav.pushAndRemoveAll).not.toHaveBeenCalled();
+    expect(nav.pushScreenAndRemoveAll).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -432,7 +433,7 @@ describe("signing in to one studio", () => {
     expect("studioName" in stored).toBe(failing === "GetLocalization");
     expect("globalDateFormat" in stored).toBe(false);
     expect(vm.loading).toBe(false);
-    expect(nav.pushAndRemoveAll).not.toHaveBeenCalled();
+    expect(nav.pushScreenAndRemoveAll).not.toHaveBeenCalled();
   });
 });
 
@@ -508,8 +509,8 @@ describe("the debug log", () => {
     expect(lines).toEqual(expect.arrayContaining(["Downtown", "Riverside", "Harbour"]));
 
     lines.length = 0;
-    registry.delete("LoginViewModel");
-    vm = registry.put("LoginViewModel", new LoginViewModel());
+    registry.delete(LoginViewModel);
+    vm = registry.put(LoginViewModel);
     service.reply("LoginEmailPhoneCheck", lookUp("phone"));
     service.reply("BusinessSelection_Client", three);
     await signIn("5550100200", "222222");

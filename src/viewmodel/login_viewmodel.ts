@@ -1,25 +1,18 @@
 import { makeAutoObservable, runInAction } from "mobx";
-import { createElement, type ReactNode } from "react";
 import type { BusinessList, BusinessSelection } from "../models/data/business_selection";
 import type { ClientLogin } from "../models/data/client_login";
-import { isStatus200 } from "../models/data/record";
 import { getLoginModel, type LoginModel } from "../models/login_model";
 import { debugLog } from "../platform/log";
 import { navigator, type PageRoute, type PushOptions } from "../platform/navigation";
 import { registry } from "../platform/registry";
 import { showToast } from "../platform/toast";
-import {
-  LocalStorageService,
-  type StoredValue,
-  UserField,
-  userFieldKey,
-} from "../services/local_storage_service";
-import { CachedNetworkImage } from "../view/widgets/cached_network_image";
+import { isStatus200 } from "../services/json";
+import { LocalStorageService, type UserValues } from "../services/local_storage_service";
+import { SOMETHING_WENT_WRONG } from "./reply_outcome";
 
 /** Stored under `password` after a password sign-in: readers only ask whether it is empty. */
 export const PASSWORD_SIGN_IN_MARKER = "signed-in with password";
 
-export const SOMETHING_WENT_WRONG = "Something went wrong";
 export const DEACTIVATED = "Your account has been de-activated";
 export const INVALID_PASSWORD = "Invalid password!";
 export const UNKNOWN_IDENTIFIER = "The email or phone number doesn't exist";
@@ -37,26 +30,17 @@ export interface ScreenContext {
 export class Account {
   constructor(
     readonly name: string,
-    readonly logo: ReactNode,
+    /** The logo's address. */
+    readonly logo: string,
     readonly studioId: string,
     readonly active: boolean,
   ) {}
 }
 
-/** A studio's logo: the cached network picture, or our own picture when the studio has none. */
-export function getImage(logoName: string): ReactNode {
-  const box = { width: "100%", height: "100%" };
-  if (logoName === "") {
-    return createElement("img", {
-      src: STUDIO_LOGO_FALLBACK,
-      alt: "",
-      style: { ...box, objectFit: "cover", display: "block" },
-    });
-  }
-  return createElement(CachedNetworkImage, { url: logoName, fallbackSrc: STUDIO_LOGO_FALLBACK, ...box });
+/** A studio's logo address: the studio's own, or our own picture when the studio has none. */
+export function getImage(logoName: string): string {
+  return logoName === "" ? STUDIO_LOGO_FALLBACK : logoName;
 }
-
-const key = userFieldKey;
 
 /** The values "ClientLogin" gives the session store, in the order they are written. */
 export function clientLoginValues(
@@ -64,25 +48,25 @@ export function clientLoginValues(
   check: BusinessSelection | undefined,
   identifier: string,
   password: string,
-): Record<string, StoredValue> {
+): UserValues {
   const row = reply.rows?.[0];
   const size = check?.rows?.[0]?.BusinessList?.length;
   return {
-    [key(UserField.email)]: identifier,
-    [key(UserField.userMappingStudioId)]: row?.UserMappingStudioID ?? null,
-    [key(UserField.displayName)]: row?.DisplayName ?? null,
-    [key(UserField.userTypeId)]: row?.UserTypeID ?? null,
-    [key(UserField.firstName)]: row?.FirstName ?? null,
-    [key(UserField.lastName)]: row?.LastName ?? null,
-    [key(UserField.password)]: password === "" ? "" : PASSWORD_SIGN_IN_MARKER,
-    [key(UserField.sex)]: row?.Gender ?? null,
-    [key(UserField.imageName)]: row?.ImageName ?? null,
-    [key(UserField.deviceId)]: row?.DeviceID ?? null,
-    [key(UserField.studioId)]: row?.StudioID ?? null,
-    [key(UserField.defaultUserMappingStudioId)]: "0",
-    [key(UserField.sessionId)]: row?.SessionID ?? null,
-    [key(UserField.serviceApiKey)]: row?.ServiceAPIKey ?? null,
-    [key(UserField.businessListSize)]: size ?? null,
+    email: identifier,
+    userMappingStudioId: row?.UserMappingStudioID ?? null,
+    displayName: row?.DisplayName ?? null,
+    userTypeId: row?.UserTypeID ?? null,
+    firstName: row?.FirstName ?? null,
+    lastName: row?.LastName ?? null,
+    password: password === "" ? "" : PASSWORD_SIGN_IN_MARKER,
+    sex: row?.Gender ?? null,
+    imageName: row?.ImageName ?? null,
+    deviceId: row?.DeviceID ?? null,
+    studioId: row?.StudioID ?? null,
+    defaultUserMappingStudioId: "0",
+    sessionId: row?.SessionID ?? null,
+    serviceApiKey: row?.ServiceAPIKey ?? null,
+    businessListSize: size ?? null,
   };
 }
 
@@ -148,13 +132,13 @@ export class SignInSteps {
     const site = settings.rows?.[0];
     if (site === undefined) return;
     LocalStorageService.setUserValue({
-      [key(UserField.currencySymbol)]: site.CurrencySymbol ?? null,
-      [key(UserField.studioTimeZone)]: site.TimeZone ?? null,
-      [key(UserField.studioName)]: site.SiteName ?? null,
-      [key(UserField.siteHomeURL)]: site.SiteHomeURL ?? null,
+      currencySymbol: site.CurrencySymbol ?? null,
+      studioTimeZone: site.TimeZone ?? null,
+      studioName: site.SiteName ?? null,
+      siteHomeURL: site.SiteHomeURL ?? null,
       // Nothing reads the banner; a studio without banners stores nothing.
-      [key(UserField.banner)]: site.BannerList?.[0]?.Banner ?? null,
-      [key(UserField.siteContactPhone)]: site.SiteContactPhone ?? null,
+      banner: site.BannerList?.[0]?.Banner ?? null,
+      siteContactPhone: site.SiteContactPhone ?? null,
     });
     await this.checkLocalization(serviceApiKey, studioId, member);
   }
@@ -174,8 +158,8 @@ export class SignInSteps {
     const row = localization.rows?.[0];
     if (row === undefined) return;
     LocalStorageService.setUserValue({
-      [key(UserField.globalDateFormat)]: row.DateFormat_CodeBase ?? null,
-      [key(UserField.globalTimeFormat)]: row.TimeFormat_CodeBase ?? null,
+      globalDateFormat: row.DateFormat_CodeBase ?? null,
+      globalTimeFormat: row.TimeFormat_CodeBase ?? null,
     });
     this.hooks.finish();
   }
@@ -235,17 +219,10 @@ export class LoginViewModel {
   /** The home screen replaces everything: back must not return to the sign-in screen. */
   finish(): void {
     const origin = this.mContext?.origin;
-    void import("../view/dashboard_wrapper").then(
-      ({ DashboardWrapper }) =>
-        navigator.pushAndRemoveAll(() => createElement(DashboardWrapper), {
-          transition: "circularReveal",
-          origin,
-        }),
-      (error) => {
-        debugLog("the home screen did not load:", error);
-        showToast(SOMETHING_WENT_WRONG);
-      },
-    );
+    void navigator.pushScreenAndRemoveAll("home", { transition: "circularReveal", origin }).catch((error) => {
+      debugLog("the home screen did not load:", error);
+      showToast(SOMETHING_WENT_WRONG);
+    });
   }
 
   async checkLogin(identifier: string): Promise<void> {
@@ -367,7 +344,6 @@ export function mainButtonDispatch(
     }
     return;
   }
-  const registered =
-    registry.find<LoginViewModel>("LoginViewModel") ?? registry.put("LoginViewModel", new LoginViewModel());
+  const registered = registry.find(LoginViewModel) ?? registry.put(LoginViewModel);
   void registered.checkLogin(identifier);
 }

@@ -9,7 +9,6 @@ import { PasswordViewModel, RadioItem } from "./password_viewmodel";
 const nav = vi.hoisted(() => ({
   pushAndRemoveAll: vi.fn(async () => undefined),
   pushNamed: vi.fn(async () => undefined),
-  showDialog: vi.fn(async () => undefined),
 }));
 vi.mock("../platform/navigation", () => ({ navigator: nav }));
 const toasts = vi.hoisted(() => [] as string[]);
@@ -59,8 +58,11 @@ describe("the routed checks", () => {
   it("opens the studio dialog for several studios, with none picked", async () => {
     service.reply("BusinessSelection_Client", json(checkReply(THREE)));
     const vm = new PasswordViewModel();
+    const showStudioDialog = vi.fn();
+    vm.ui = { showStudioDialog };
     await vm.checkPassword("noah@velmora.test", "Velmora#2");
-    expect(nav.showDialog).toHaveBeenCalledTimes(1);
+    expect(showStudioDialog).toHaveBeenCalledTimes(1);
+    expect(showStudioDialog.mock.calls[0][1]).toBe("noah@velmora.test");
     expect(vm.radioItems.map((r) => [r.name, r.studioId, r.active])).toEqual(
       THREE.map((b) => [b.Name, b.StudioID, b.IsActive]),
     );

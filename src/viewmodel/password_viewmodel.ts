@@ -1,12 +1,10 @@
 import { makeAutoObservable } from "mobx";
-import { createElement } from "react";
 import type { BusinessSelection } from "../models/data/business_selection";
 import type { ClientLogin } from "../models/data/client_login";
 import { getLoginModel, type LoginModel } from "../models/login_model";
 import { navigator } from "../platform/navigation";
 import { showToast } from "../platform/toast";
-import { LocalStorageService, UserField, userFieldKey } from "../services/local_storage_service";
-import { StudioDialog } from "../view/password";
+import { LocalStorageService } from "../services/local_storage_service";
 import { DEACTIVATED, INVALID_PASSWORD, SignInSteps } from "./login_viewmodel";
 
 export const SELECT_LOCATION = "Please select a particular location";
@@ -20,6 +18,11 @@ export class RadioItem {
   ) {}
 }
 
+/** What the routed screens show for the view model: the studio dialog of a member of several studios. */
+export interface PasswordScreenUi {
+  showStudioDialog(check: BusinessSelection, identifier: string): void;
+}
+
 /** The routed password and OTP screens: the checks, the studio dialog and the sign-in steps. */
 export class PasswordViewModel {
   private readonly model: LoginModel = getLoginModel();
@@ -29,11 +32,13 @@ export class PasswordViewModel {
     finish: () => void navigator.pushNamed("/home"),
   });
   radioItems: RadioItem[] = [];
+  /** Handed over by the screen on top (password or OTP); both share this view model. */
+  ui: PasswordScreenUi | undefined = undefined;
   selectedStudioId = "0";
   selectedStudioActive = false;
 
   constructor() {
-    makeAutoObservable<PasswordViewModel, "model" | "steps">(this, { model: false, steps: false });
+    makeAutoObservable<PasswordViewModel, "model" | "steps">(this, { model: false, steps: false, ui: false });
   }
 
   async checkPassword(identifier: string, password: string): Promise<void> {
@@ -64,9 +69,7 @@ export class PasswordViewModel {
       this.radioItems = list.map(
         (entry) => new RadioItem(entry.Name ?? "", entry.StudioID ?? "", entry.IsActive === true),
       );
-      void navigator.showDialog((close) =>
-        createElement(StudioDialog, { viewModel: this, check: reply, identifier, close }),
-      );
+      this.ui?.showStudioDialog(reply, identifier);
       return;
     }
     showToast(reply.messages === DEACTIVATED ? DEACTIVATED : INVALID_PASSWORD);
@@ -79,7 +82,7 @@ export class PasswordViewModel {
 
   /** The dialog's "Submit"; the dialog stays open. */
   async submit(check: BusinessSelection, identifier: string): Promise<void> {
-    LocalStorageService.setUserValue({ [userFieldKey(UserField.zelbriscoPosition)]: "0" });
+    LocalStorageService.setUserValue({ zelbriscoPosition: "0" });
     if (this.selectedStudioId === "0") return;
     if (this.selectedStudioActive) await this.clientLogin(check, identifier, "", this.selectedStudioId);
     else showToast(SELECT_LOCATION);

@@ -2,11 +2,11 @@ import { format, isAfter, isSameDay, isValid, parseISO, startOfDay } from "date-
 import { makeAutoObservable } from "mobx";
 import type { ClientLogin } from "../models/data/client_login";
 import type { MyProfile } from "../models/data/my_profile/my_profile";
-import { isStatus200 } from "../models/data/record";
 import { MyProfileModel, PROFILE_TIME_PATTERN } from "../models/my_profile_model";
 import { ScanQRCodeModel } from "../models/scan_qr_code_model";
 import { debugLog } from "../platform/log";
 import { showToast } from "../platform/toast";
+import { isStatus200 } from "../services/json";
 import { LocalStorageService, UserField } from "../services/local_storage_service";
 
 const DAY_PATTERN = "yyyy-MM-dd";

@@ -1,7 +1,8 @@
 import { parse } from "lossless-json";
 import { describe, expect, it } from "vitest";
+import { isStatus200 } from "../../services/json";
 import { BusinessUserPaymentSetup, ClientLogin, ClientLoginRow } from "./client_login";
-import { B, defineRecord, isStatus200, listOf, N, NUL, nested, R, RecordReadError, T, X } from "./record";
+import { B, defineRecord, listOf, N, NUL, nested, R, RecordReadError, T, X } from "./record";
 
 class Item extends defineRecord("Item", { Name: T }) {}
 class Sample extends defineRecord("Sample", {

@@ -1,10 +1,11 @@
 import { isLosslessNumber, type LosslessNumber } from "lossless-json";
+import { isJsonObject, isWholeNumber, type JsonObject, numberText } from "../../services/json";
 
 // The one reader and writer of service replies. A record is declared once as a table of keys and kinds
 // (in the ASCII order of the keys); `fromJson` applies the reading rules and `toJson` writes the same
 // keys back in the same order. A value of the wrong kind anywhere makes the whole reply unreadable.
 
-export type JsonObject = { [key: string]: unknown };
+export type { JsonObject };
 
 export class RecordReadError extends Error {
   constructor(message: string) {
@@ -77,21 +78,8 @@ export function allOf<const K extends string, const Kd extends ScalarKind>(
   return out;
 }
 
-function isPlainObject(value: unknown): value is JsonObject {
-  return typeof value === "object" && value !== null && !Array.isArray(value) && !isLosslessNumber(value);
-}
-
-function numberText(value: unknown): string | undefined {
-  if (isLosslessNumber(value)) return (value as LosslessNumber).value;
-  if (typeof value === "number" && Number.isFinite(value)) return String(value);
-  return undefined;
-}
-
-/** A JSON number written without a fraction or an exponent. */
-function isWhole(value: unknown): boolean {
-  if (isLosslessNumber(value)) return /^-?\d+$/.test((value as LosslessNumber).value);
-  return typeof value === "number" && Number.isInteger(value);
-}
+const isPlainObject = isJsonObject;
+const isWhole = isWholeNumber;
 
 function describe(value: unknown): string {
   if (Array.isArray(value)) return "a list";
@@ -102,11 +90,17 @@ function describe(value: unknown): string {
   return typeof value;
 }
 
+/** Deeper values than this are no reply a service sends; they read as unreadable, not as a stack overflow. */
+export const MAX_DEPTH = 256;
+
 /** A JSON value with its numbers as plain numbers, for values kept without a kind. */
-function plain(value: unknown): unknown {
+function plain(value: unknown, depth = 0): unknown {
+  if (depth > MAX_DEPTH) throw new RecordReadError(`a value nested deeper than ${MAX_DEPTH} levels`);
   if (isLosslessNumber(value)) return Number((value as LosslessNumber).value);
-  if (Array.isArray(value)) return value.map(plain);
-  if (isPlainObject(value)) return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, plain(v)]));
+  if (Array.isArray(value)) return value.map((v) => plain(v, depth + 1));
+  if (isPlainObject(value)) {
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, plain(v, depth + 1)]));
+  }
   return value;
 }
 
@@ -205,9 +199,4 @@ export function readReply<
     log(`${type.recordName}: unreadable reply:`, error);
     return undefined;
   }
-}
-
-/** True when the value is the JSON number 200 (a text "200" is not). */
-export function isStatus200(value: unknown): boolean {
-  return isWhole(value) && Number(numberText(value)) === 200;
 }

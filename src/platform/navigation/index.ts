@@ -1,4 +1,5 @@
-import type { ReactNode } from "react";
+import { type ComponentType, createElement, type ReactNode } from "react";
+import type { DirectScreenName, RouteArgsMap, RouteName } from "../../constants/route_names";
 import { navigatorState } from "./navigator";
 import type { OverlayOptions, PageRoute, PushOptions, RouteArgs, SheetOptions } from "./types";
 
@@ -9,26 +10,54 @@ export { type RouteAware, routeObserver } from "./route_observer";
 export type { OverlayOptions, PageRoute, PushOptions, RouteArgs, SheetOptions, Transition } from "./types";
 export { navigatorState };
 
+const directScreens = new Map<DirectScreenName, ComponentType>();
+
+/** The app shell names the screens that view models push directly. */
+export function registerDirectScreens(screens: Record<DirectScreenName, ComponentType>): void {
+  for (const [key, screen] of Object.entries(screens)) directScreens.set(key as DirectScreenName, screen);
+}
+
+function directScreen(key: DirectScreenName): () => ReactNode {
+  const screen = directScreens.get(key);
+  if (!screen) throw new Error(`no screen registered for ${key}`);
+  return () => createElement(screen);
+}
+
 /** The app's one navigator. Each push resolves with the result its page is closed with by `back`. */
 export const navigator = {
-  pushNamed<T = unknown>(name: string, args?: RouteArgs, opts?: PushOptions): Promise<T | undefined> {
-    return navigatorState.pushNamed<T>(name, args, opts);
-  },
-  replaceNamed<T = unknown>(name: string, args?: RouteArgs, opts?: PushOptions): Promise<T | undefined> {
-    return navigatorState.replaceNamed<T>(name, args, opts);
-  },
-  pushNamedAndRemoveAll<T = unknown>(
-    name: string,
-    args?: RouteArgs,
+  pushNamed<T = unknown, N extends RouteName = RouteName>(
+    name: N,
+    args?: RouteArgsMap[N],
     opts?: PushOptions,
   ): Promise<T | undefined> {
-    return navigatorState.pushNamedAndRemoveAll<T>(name, args, opts);
+    return navigatorState.pushNamed<T>(name, args as RouteArgs | undefined, opts);
+  },
+  replaceNamed<T = unknown, N extends RouteName = RouteName>(
+    name: N,
+    args?: RouteArgsMap[N],
+    opts?: PushOptions,
+  ): Promise<T | undefined> {
+    return navigatorState.replaceNamed<T>(name, args as RouteArgs | undefined, opts);
+  },
+  pushNamedAndRemoveAll<T = unknown, N extends RouteName = RouteName>(
+    name: N,
+    args?: RouteArgsMap[N],
+    opts?: PushOptions,
+  ): Promise<T | undefined> {
+    return navigatorState.pushNamedAndRemoveAll<T>(name, args as RouteArgs | undefined, opts);
   },
   push<T = unknown>(screen: () => ReactNode, opts?: PushOptions): Promise<T | undefined> {
     return navigatorState.push<T>(screen, opts);
   },
   pushAndRemoveAll<T = unknown>(screen: () => ReactNode, opts?: PushOptions): Promise<T | undefined> {
     return navigatorState.pushAndRemoveAll<T>(screen, opts);
+  },
+  /** Pushes a screen the shell registered, directly (without a route name). */
+  pushScreen<T = unknown>(key: DirectScreenName, opts?: PushOptions): Promise<T | undefined> {
+    return navigatorState.push<T>(directScreen(key), opts);
+  },
+  pushScreenAndRemoveAll<T = unknown>(key: DirectScreenName, opts?: PushOptions): Promise<T | undefined> {
+    return navigatorState.pushAndRemoveAll<T>(directScreen(key), opts);
   },
   replace<T = unknown>(screen: () => ReactNode, opts?: PushOptions): Promise<T | undefined> {
     return navigatorState.replace<T>(screen, opts);

@@ -4,14 +4,26 @@ import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 
 import { setLogSink } from "../log";
 import { registry } from "../registry";
 import {
+  navigator as appNavigator,
   lazyScreen,
   NavigatorHost,
-  navigator,
   navigatorState,
+  type PushOptions,
   type RouteAware,
   useRouteArgs,
   useRouteAware,
 } from ".";
+
+type Named = <T = unknown>(
+  name: string,
+  args?: Record<string, unknown>,
+  opts?: PushOptions,
+) => Promise<T | undefined>;
+// These tests register routes of their own, not the app's named routes.
+const navigator = appNavigator as unknown as Omit<
+  typeof appNavigator,
+  "pushNamed" | "replaceNamed" | "pushNamedAndRemoveAll"
+> & { pushNamed: Named; replaceNamed: Named; pushNamedAndRemoveAll: Named };
 
 const events: string[] = [];
 const routeEvents: string[] = [];
@@ -27,9 +39,20 @@ class CountVm {
   }
 }
 
+/** One view-model class per label: the registry is keyed by class. */
+const vmTypes = new Map<string, typeof CountVm>();
+function vmType(label: string): typeof CountVm {
+  let type = vmTypes.get(label);
+  if (!type) {
+    type = class extends CountVm {};
+    vmTypes.set(label, type);
+  }
+  return type;
+}
+
 /** A screen that registers its view model when created, as the data screens do. */
 function Owning({ label }: { label: string }) {
-  const [vm] = useState(() => registry.put(`${label}Vm`, new CountVm(`${label}Vm`)));
+  const [vm] = useState(() => registry.put(vmType(label), () => new (vmType(label))(`${label}Vm`)));
   const args = useRouteArgs();
   const [draft, setDraft] = useState("");
   return (
@@ -249,16 +272,16 @@ describe("view models and the pages that own them", () => {
   it("deletes a named page's view model when the page leaves; one made under a direct page stays", async () => {
     await startAt("/a");
     await run(() => navigator.pushNamed("/b"));
-    expect(registry.isRegistered("BVm")).toBe(true);
+    expect(registry.isRegistered(vmType("B"))).toBe(true);
     await run(() => navigator.back());
-    expect(registry.isRegistered("BVm")).toBe(false);
+    expect(registry.isRegistered(vmType("B"))).toBe(false);
     expect(events).toContain("dispose BVm 2");
 
     await run(() => navigator.push(() => <Owning label="D" />));
     await run(() => navigator.back());
-    expect(registry.isRegistered("DVm")).toBe(true);
+    expect(registry.isRegistered(vmType("D"))).toBe(true);
     // The first page's view model is still its own.
-    expect(registry.isRegistered("AVm")).toBe(true);
+    expect(registry.isRegistered(vmType("A"))).toBe(true);
   });
 
   it("lets go of the leaving page's view models before the next screen makes its own", async () => {
@@ -275,7 +298,7 @@ describe("view models and the pages that own them", () => {
     await run(() => navigator.push(() => <Owning label="A" />));
     await run(() => navigator.back());
     // The direct page got the registered instance; its leaving does not take it away.
-    expect(registry.find<CountVm>("AVm")?.n).toBe(1);
+    expect(registry.find(vmType("A"))?.n).toBe(1);
   });
 });
 
@@ -354,7 +377,7 @@ describe("transitions", () => {
     await run(() => navigator.back());
     const leaving = screen.getByText("C 3").closest(".nav-page") as HTMLElement;
     expect(leaving.hasAttribute("inert")).toBe(true);
-    expect(registry.isRegistered("CVm")).toBe(false);
+    expect(registry.isRegistered(vmType("C"))).toBe(false);
     await run(() => finishes.shift()?.());
     expect(screen.queryByText("C 3")).toBeNull();
   });

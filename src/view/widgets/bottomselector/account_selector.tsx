@@ -1,17 +1,29 @@
-import { type CSSProperties, type ReactNode, useState } from "react";
+import { type CSSProperties, useState } from "react";
 import { navigator } from "../../../platform/navigation";
+import { STUDIO_LOGO_FALLBACK } from "../../../viewmodel/login_viewmodel";
+import { CachedNetworkImage } from "../cached_network_image";
+
+/** A studio's logo from its address: the cached network picture, or our own picture as it stands. */
+export function StudioLogo({ url }: { url: string }) {
+  const box = { width: "100%", height: "100%" };
+  if (url === STUDIO_LOGO_FALLBACK || url === "") {
+    return <img src={STUDIO_LOGO_FALLBACK} alt="" style={{ ...box, objectFit: "cover", display: "block" }} />;
+  }
+  return <CachedNetworkImage url={url} fallbackSrc={STUDIO_LOGO_FALLBACK} {...box} />;
+}
 
 /** One entry of the studio sheet: the studio's name and logo; the selection is the sheet's index. */
 export class AccountWithSelectionBoolean {
   constructor(
     readonly name: string,
-    readonly logo: ReactNode,
+    /** The logo's address. */
+    readonly logo: string,
   ) {}
 }
 
 interface AccountLike {
   readonly name: string;
-  readonly logo: ReactNode;
+  readonly logo: string;
 }
 
 export function setupAccountWithSelectionList(
@@ -117,7 +129,7 @@ export function SingleAccountSelectionWidget({
                   color: "#9E9E9E",
                 }}
               >
-                {entry.logo}
+                <StudioLogo url={entry.logo} />
               </span>
               <span style={{ flex: 1, color: tint, fontSize: 16, fontWeight: 600 }}>{entry.name}</span>
               <span className="material-icons" style={{ color: tint }} aria-hidden="true">

@@ -1,12 +1,13 @@
 // Hooks for the browser tests. Only builds made with VITE_TEST_HOOKS=1 load this module.
-import { LocalStorageService, type StoredValue } from "../services/local_storage_service";
-import type { CacheRecord } from "./image_cache/image_cache";
-import { hideCachedImage, imageCacheRecords, showCachedImage } from "./image_cache/test_view";
-import { navigator } from "./navigation";
-import { registry } from "./registry";
+import { isRouteName } from "./constants/route_names";
+import type { CacheRecord } from "./platform/image_cache/image_cache";
+import { navigator } from "./platform/navigation";
+import { registry } from "./platform/registry";
+import { LocalStorageService, type StoredValue, type UserValues } from "./services/local_storage_service";
+import { hideCachedImage, imageCacheRecords, showCachedImage } from "./view/widgets/cached_image_test_view";
 
 export interface VelmoraTestHooks {
-  setUserValues(values: Record<string, StoredValue>): Promise<void>;
+  setUserValues(values: UserValues): Promise<void>;
   getUserValues(): Promise<Record<string, StoredValue>>;
   stackNames(): (string | null)[];
   registryKeys(): string[];
@@ -30,7 +31,7 @@ export function installTestHooks(): void {
     stackNames: () => navigator.stack.map((page) => page.name ?? null),
     registryKeys: () => registry.keys(),
     pushNamed: (name, args) => {
-      void navigator.pushNamed(name, args ?? {});
+      if (isRouteName(name)) void navigator.pushNamed(name, args ?? {});
     },
     showCachedImage,
     hideCachedImage,

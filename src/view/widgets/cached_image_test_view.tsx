@@ -1,8 +1,8 @@
 // Browser-test helpers: one cached picture mounted on its own, outside the screens.
 import { createRoot, type Root } from "react-dom/client";
-import { CachedNetworkImage } from "../../view/widgets/cached_network_image";
-import type { CacheRecord } from "./image_cache";
-import { cachedImageRecords } from "./index";
+import type { CacheRecord } from "../../platform/image_cache/image_cache";
+import { cachedImageRecords } from "../../platform/image_cache/index";
+import { CachedNetworkImage } from "./cached_network_image";
 
 let root: Root | undefined;
 let host: HTMLElement | undefined;

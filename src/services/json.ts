@@ -1,0 +1,43 @@
+import { isLosslessNumber, type LosslessNumber } from "lossless-json";
+
+// What every layer may know of a decoded reply: a string-keyed map whose numbers keep their text.
+
+export type JsonObject = { [key: string]: unknown };
+
+/**
+ * A plain JSON object: what `lossless-json` makes of "{...}". Reads no key of the value, so a reply with a
+ * key "constructor" or "__proto__" is an object like any other, and a parsed number is not one.
+ */
+export function isJsonObject(value: unknown): value is JsonObject {
+  if (typeof value !== "object" || value === null || Array.isArray(value) || isLosslessNumber(value)) {
+    return false;
+  }
+  const proto = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+}
+
+/** The text of a JSON number, or undefined for anything else. */
+export function numberText(value: unknown): string | undefined {
+  if (isLosslessNumber(value)) return (value as LosslessNumber).value;
+  if (typeof value === "number" && Number.isFinite(value)) return String(value);
+  return undefined;
+}
+
+/** A JSON number written without a fraction or an exponent. */
+export function isWholeNumber(value: unknown): boolean {
+  if (isLosslessNumber(value)) return /^-?\d+$/.test((value as LosslessNumber).value);
+  return typeof value === "number" && Number.isInteger(value);
+}
+
+/** True when the value is the JSON number 200 (a text "200" is not). */
+export function isStatus200(value: unknown): boolean {
+  return isWholeNumber(value) && Number(numberText(value)) === 200;
+}
+
+/** The first of a reply's "rows" when it is a plain object; a number, text, list or null is no row. */
+export function firstRow(reply: JsonObject): JsonObject | undefined {
+  const rows = reply.rows;
+  if (!Array.isArray(rows) || rows.length === 0) return undefined;
+  const first: unknown = rows[0];
+  return isJsonObject(first) ? first : undefined;
+}

@@ -1,0 +1,44 @@
+import { operationUrl, settings } from "../settings";
+
+// The one builder of service addresses. Every value goes in encoded as a query component, except a text
+// that is already encoded (the current time as "dd-MMM-yyyy%20hh:mm:ss%20aa" formats it, whose "%20" are
+// the query's blanks): wrap that one in `preEncoded`.
+
+export class PreEncoded {
+  constructor(readonly text: string) {}
+}
+
+/** A value that goes into the query as it stands. */
+export function preEncoded(text: string): PreEncoded {
+  return new PreEncoded(text);
+}
+
+export type QueryValue = string | number | boolean | PreEncoded;
+
+/** Query parameters in the order the service reads them. */
+export type QueryParams = Readonly<Record<string, QueryValue>>;
+
+export function queryText(params: QueryParams): string {
+  return Object.entries(params)
+    .map(
+      ([key, value]) =>
+        `${key}=${value instanceof PreEncoded ? value.text : encodeURIComponent(String(value))}`,
+    )
+    .join("&");
+}
+
+/** An operation's address with its query; an empty query leaves no "?". */
+export function serviceUrl(operation: string, params: QueryParams = {}): string {
+  const query = queryText(params);
+  return query === "" ? operationUrl(operation) : `${operationUrl(operation)}?${query}`;
+}
+
+/** The calls made before sign-in carry the app's fixed key, after any other parameters. */
+export function fixedKeyUrl(operation: string, params: QueryParams = {}): string {
+  return serviceUrl(operation, { ...params, apikey: settings.apiKey });
+}
+
+/** The calls of a signed-in member carry the member's service key, after any other parameters. */
+export function memberKeyUrl(operation: string, serviceApiKey: string, params: QueryParams = {}): string {
+  return serviceUrl(operation, { ...params, apikey: serviceApiKey });
+}
