@@ -3,11 +3,12 @@ import { StrictMode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeService } from "../models/fake_service_for_tests";
 import { setLogSink } from "../platform/log";
-import { NavigatorHost, navigator, navigatorState } from "../platform/navigation";
+import { NavigatorHost, navigator, navigatorState, registerDirectScreens } from "../platform/navigation";
 import { registry } from "../platform/registry";
 import { setScannerFactory } from "../platform/scanner";
 import { type AppUpdater, setAppUpdater } from "../platform/update_prompt";
 import { LocalStorageService, MemoryBackend } from "../services/local_storage_service";
+import { directScreens } from "../routes";
 import { settings } from "../settings";
 import { DashboardWrapper } from "./dashboard_wrapper";
 
@@ -24,6 +25,7 @@ const quietUpdater: AppUpdater = {
 let service: FakeService;
 let previousUpdater: AppUpdater;
 beforeEach(async () => {
+  registerDirectScreens(directScreens);
   settings.serviceBaseUrl = "http://studio.test/";
   setLogSink(() => {});
   navigatorState.animate = false;
