@@ -12,6 +12,7 @@ export const directScreens: Record<DirectScreenName, ComponentType> = {
   packages: placeholder("/membership"),
   notifications: placeholder("NotificationNew"),
   reportProblem: placeholder("/report_problem"),
+  editProfile: placeholder("EditProfileNew"),
 };
 
 /** The named routes, in registration order; "/splash" is the first page. Screens load when first opened. */

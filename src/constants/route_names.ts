@@ -83,4 +83,4 @@ export function routeText(args: object, key: string): string {
  * Screens that a view model pushes directly (not by route name), by a key the app shell maps to the
  * screen: a view model never imports a screen.
  */
-export type DirectScreenName = "home" | "packages" | "notifications" | "reportProblem";
+export type DirectScreenName = "home" | "packages" | "notifications" | "reportProblem" | "editProfile";
