@@ -27,9 +27,15 @@ function makePurifier(): Purifier {
   return p;
 }
 
+function escapeText(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
 /** The HTML with everything active taken out; links open outside the app. */
 export function sanitizeHtml(html: string): string {
   purifier ??= makePurifier();
+  // Where the sanitizer cannot run it hands back its input untouched: show the markup as text instead.
+  if (!purifier.isSupported) return escapeText(html);
   return purifier.sanitize(html, {
     USE_PROFILES: { html: true },
     FORBID_TAGS: ["style", "form", "input", "button", "textarea", "select", "option", "base", "link", "meta"],

@@ -3,7 +3,7 @@ import type { ClientLogin } from "../models/data/client_login";
 import { MessagesModel } from "../models/messages_model";
 import { showToast } from "../platform/toast";
 import { LocalStorageService, UserField } from "../services/local_storage_service";
-import { SOMETHING_WENT_WRONG } from "./reply_outcome";
+import { isFailedRequest, SOMETHING_WENT_WRONG } from "./reply_outcome";
 
 /** More cards than any member has threads; a broken count must not build millions of them. */
 export const MAX_MESSAGE_CARDS = 500;
@@ -32,7 +32,7 @@ export class MessagesViewModel {
   }
 
   private loaded(reply: ClientLogin | undefined): void {
-    if (reply === undefined) showToast(SOMETHING_WENT_WRONG, "bottom");
+    if (reply === undefined || isFailedRequest(reply)) showToast(SOMETHING_WENT_WRONG, "bottom");
     else this.msgData = reply;
     this.dataLoaded = true;
   }

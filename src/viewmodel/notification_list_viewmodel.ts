@@ -4,7 +4,7 @@ import type { NotificationData, NotificationRow } from "../models/data/notificat
 import { NotificationListModel } from "../models/notification_list_model";
 import { showToast } from "../platform/toast";
 import { LocalStorageService, UserField } from "../services/local_storage_service";
-import { SOMETHING_WENT_WRONG } from "./reply_outcome";
+import { isFailedRequest, SOMETHING_WENT_WRONG } from "./reply_outcome";
 
 /** The current time as the notification query carries it: 05-Mar-2024%2002:07:09%20PM. */
 export const NOTIFICATION_TIME_PATTERN = "dd-MMM-yyyy%20hh:mm:ss%20aa";
@@ -53,7 +53,7 @@ export class NotificationListViewModel {
   }
 
   private loaded(reply: NotificationData | undefined): void {
-    if (reply === undefined) showToast(SOMETHING_WENT_WRONG, "bottom");
+    if (reply === undefined || isFailedRequest(reply)) showToast(SOMETHING_WENT_WRONG, "bottom");
     else if (reply.rows === undefined) showToast("No notifications", "bottom");
     else this.notificationData = reply;
     this.dataLoaded = true;
