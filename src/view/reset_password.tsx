@@ -1,9 +1,12 @@
 import { type ReactNode, useState } from "react";
+import { colors } from "../constants/colors";
 import { useRouteArgs } from "../platform/navigation";
 import { registry } from "../platform/registry";
 import { ResetPwdViewModel } from "../viewmodel/reset_pwd_viewmodel";
 import { SecurityQuestionViewModel } from "../viewmodel/security_question_viewmodel";
-import { INDIGO, nextButton, screen, TitleBar } from "./forgot_password";
+import { screen } from "./forgot_password";
+import { PrimaryButton } from "./widgets/primary_button";
+import { TitleBar } from "./widgets/title_bar";
 
 function Choice({
   label,
@@ -30,7 +33,7 @@ function Choice({
         name="authentication"
         checked={checked}
         onChange={onChoose}
-        style={{ width: 20, height: 20, accentColor: INDIGO }}
+        style={{ width: 20, height: 20, accentColor: colors.indigo }}
       />
       {label}
     </label>
@@ -69,19 +72,18 @@ export function ResetPassword() {
           />
         )}
         {email === "" && (
-          <p role="alert" style={{ margin: 0, color: "#D32F2F", fontSize: 14 }}>
+          <p role="alert" style={{ margin: 0, color: colors.error, fontSize: 14 }}>
             No email address was given for the reset.
           </p>
         )}
         <div>
-          <button
-            type="button"
-            style={{ ...nextButton, opacity: email === "" ? 0.5 : 1 }}
+          <PrimaryButton
+            shape="compact"
             disabled={email === ""}
             onClick={() => void registry.put(ResetPwdViewModel).resetPwd(email)}
           >
             Next
-          </button>
+          </PrimaryButton>
         </div>
       </div>
     </div>
