@@ -135,6 +135,31 @@ describe("notifications", () => {
     );
   });
 
+  it("never show a signed-out member's list to the next member", async () => {
+    const { a } = await home(MIA);
+    const bell = a.page.getByRole("button", { name: "Notifications" });
+    await bell.click();
+    await expect.poll(() => cards(a.page).count()).toBe(3);
+    await a.page.getByRole("button", { name: "Back" }).click();
+    await fromDrawer(a, "Logout");
+    await expect.poll(() => routeNames(a.page)).toEqual(["/signin"]);
+    // The next member's session, and home on top of the sign-in screen that let the old list go.
+    const noah = { ...(await signedInValues(a.studio, NOAH_RIVERSIDE)), ...RIVERSIDE_LOCATION };
+    await a.page.evaluate(
+      (v) =>
+        (
+          window as unknown as { __velmoraTest: { setUserValues(v: unknown): Promise<void> } }
+        ).__velmoraTest.setUserValues(v),
+      noah,
+    );
+    await pushNamed(a.page, "/home", {});
+    await a.page.getByRole("button", { name: "Notifications" }).click();
+    await a.page.getByRole("heading", { name: "Notifications" }).waitFor();
+    expect(await cards(a.page).count()).toBe(0);
+    await expectToast(a.page, "No notifications");
+    expect(a.studio.journal("GetNotification").at(-1)?.query.NotificationToUserMappingStudioID).toBe("6001");
+  });
+
   it("show no more cards than the reply's count", async () => {
     app = await openApp();
     const a = app;

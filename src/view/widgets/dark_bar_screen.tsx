@@ -3,8 +3,8 @@ import { colors } from "../../constants/colors";
 import { CustomAppBar } from "./custom_app_bar";
 
 /**
- * A dark grey page whose scrolling body reaches behind the transparent title bar; `topSpace` keeps the
- * body's start clear of the bar. The scrolling area is focusable so a keyboard reaches it.
+ * A dark grey page under a transparent title bar; the scrolling body starts `topSpace` below the page's top,
+ * so nothing scrolls behind the title. The scrolling area is focusable so a keyboard reaches it.
  */
 export function DarkBarScreen({
   title,
@@ -25,6 +25,7 @@ export function DarkBarScreen({
         height: "100%",
         display: "flex",
         flexDirection: "column",
+        paddingTop: topSpace,
         background: colors.grey900,
         color: colors.white,
       }}
@@ -40,7 +41,6 @@ export function DarkBarScreen({
           flex: 1,
           minHeight: 0,
           overflowY: "auto",
-          paddingTop: topSpace,
           display: "flex",
           flexDirection: "column",
         }}
