@@ -33,7 +33,7 @@ export const colors = {
   peachLight: "#FFE9D9",
   peach: "#FFC7A6",
   /** The waiver cards' texts and badge. */
-  blue: "#2196F3",
+  blue: "#1976D2",
 } as const;
 
 /** The dark gradient of the round buttons. */

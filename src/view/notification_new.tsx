@@ -37,7 +37,7 @@ export function notificationComponent(index: number, data: NotificationData) {
             {row?.Subject ?? ""}
           </h2>
           <div style={{ height: 5 }} />
-          <div style={{ fontSize: 14, color: colors.grey600 }}>{row?.SentDateString ?? ""}</div>
+          <div style={{ fontSize: 14, color: colors.grey700 }}>{row?.SentDateString ?? ""}</div>
         </div>
       </div>
       <div style={{ textAlign: "right", fontSize: 12, color: colors.grey700 }}>
