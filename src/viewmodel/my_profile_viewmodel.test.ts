@@ -1,9 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type FakeReply, FakeService } from "../models/fake_service_for_tests";
-import { setLogSink } from "../platform/log";
 import { toastState } from "../platform/toast";
-import { LocalStorageService, MemoryBackend } from "../services/local_storage_service";
-import { settings } from "../settings";
+import { setUpApp } from "../test_support/app";
+import type { FakeReply, FakeService } from "../test_support/fake_service";
 import { MyProfileViewModel, SERVER_BUSY_TEXTS } from "./my_profile_viewmodel";
 
 const TIMEOUT = SERVER_BUSY_TEXTS[0];
@@ -19,15 +17,9 @@ const profile = (
 
 let service: FakeService;
 beforeEach(async () => {
-  settings.serviceBaseUrl = "http://studio.test/";
-  setLogSink(() => {});
-  LocalStorageService.resetForTests(new MemoryBackend());
-  await LocalStorageService.open();
-  service = new FakeService().install();
-  toastState.current = undefined;
+  ({ service } = await setUpApp());
 });
 afterEach(() => {
-  service.uninstall();
   vi.useRealTimers();
 });
 
