@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { toastState } from "../platform/toast";
 import { setUpApp } from "../test_support/app";
 import type { FakeReply, FakeService } from "../test_support/fake_service";
-import { MyProfileViewModel, SERVER_BUSY_TEXTS } from "./my_profile_viewmodel";
+import { MyProfileViewModel } from "./my_profile_viewmodel";
+import { BusyPolicy, SERVER_BUSY_TEXTS } from "./server_busy";
 
 const TIMEOUT = SERVER_BUSY_TEXTS[0];
 const deadlock = (id: number) =>
@@ -77,7 +78,7 @@ describe("loading the profile", () => {
 });
 
 describe("a busy server", () => {
-  const busyTexts = [TIMEOUT, ...[57, 62, 59, 64, 56].map(deadlock)];
+  const busyTexts = [TIMEOUT, ...[57, 62, 59, 64, 56, 65].map(deadlock)];
 
   it.each(busyTexts.map((t) => [t.slice(0, 36), t]))(
     "asks again after %s… and then shows the profile",
@@ -85,9 +86,11 @@ describe("a busy server", () => {
       vi.useFakeTimers();
       service.reply("GetClientProfile", profile(text), profile("success"));
       const viewModel = new MyProfileViewModel();
-      await viewModel.getMyProfile();
+      const loading = viewModel.getMyProfile();
+      await vi.advanceTimersByTimeAsync(0);
       expect([viewModel.dataLoaded, toastState.current]).toEqual([false, undefined]);
       await vi.runAllTimersAsync();
+      await loading;
       expect(service.requests("GetClientProfile")).toHaveLength(2);
       expect(viewModel.dataLoaded).toBe(true);
       expect(viewModel.profileImageName).toBe("mia.jpg");
@@ -98,11 +101,10 @@ describe("a busy server", () => {
     vi.useFakeTimers();
     service.reply("GetClientProfile", profile(TIMEOUT));
     const viewModel = new MyProfileViewModel();
-    await viewModel.getMyProfile();
+    const loading = viewModel.getMyProfile();
     await vi.advanceTimersByTimeAsync(4_000);
-    expect(service.requests("GetClientProfile")).toHaveLength(
-      1 + MyProfileViewModel.busyRetryPausesMs.length,
-    );
+    await loading;
+    expect(service.requests("GetClientProfile")).toHaveLength(1 + BusyPolicy.pausesMs.length);
     expect(viewModel.dataLoaded).toBe(true);
     expect(toastState.current?.text).toBe("Something went wrong");
   });
@@ -111,9 +113,11 @@ describe("a busy server", () => {
     vi.useFakeTimers();
     service.reply("GetClientProfile", profile(TIMEOUT));
     const viewModel = new MyProfileViewModel();
-    await viewModel.getMyProfile();
+    const loading = viewModel.getMyProfile();
+    await vi.advanceTimersByTimeAsync(0);
     viewModel.dispose();
     await vi.advanceTimersByTimeAsync(60_000);
+    await loading;
     expect(service.requests("GetClientProfile")).toHaveLength(1);
   });
 });
