@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { storageKeysBut } from "../src/test_support/user_fields";
 import { type AppSession, openApp, pressBack, stillness, studioQuiet } from "./harness";
 import {
   type Member,
@@ -138,7 +139,7 @@ describe("the drawer", () => {
       const { checkInTime, ...rest } = values;
       expect(checkInTime).toBe("2026-01-05");
       expect(Object.entries(rest).filter(([, v]) => v !== "")).toEqual([]);
-      expect(Object.keys(rest)).toHaveLength(27);
+      expect(Object.keys(rest).sort()).toEqual(storageKeysBut("checkInTime").sort());
       expect(a.studio.journal("LogOut")).toHaveLength(1);
       // Back from the only page leaves the app (or does nothing); the dashboard never comes back.
       await pressBack(a.page);
