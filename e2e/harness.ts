@@ -14,14 +14,18 @@ export interface AppSession {
   close(): Promise<void>;
 }
 
+type SessionValues = Record<string, string | number | null>;
+
 export interface OpenOptions {
-  /** Session values stored before the app starts. */
-  session?: Record<string, string | number | null>;
+  /** Session values stored before the app starts, or how to get them from the fresh studio. */
+  session?: SessionValues | ((studio: Studio) => Promise<SessionValues>);
   /** The fake camera shows a QR code with this text. */
   qrText?: string;
   /** An ISO time the page's clock stands still at (timers keep running). */
   fixedTime?: string;
   viewport?: { width: number; height: number };
+  /** What follows the app's address when it starts, for example the route link "#/trainers". */
+  link?: string;
 }
 
 /** The Chromium to drive: CHROMIUM_PATH, or the first chromium on PATH. */
@@ -97,13 +101,17 @@ export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
   page.on("console", (message) => logs.push(message.text()));
   page.on("pageerror", (error) => logs.push(`pageerror: ${error.message}`));
   if (options.fixedTime) await page.clock.setFixedTime(new Date(options.fixedTime));
-  await page.goto(studio.url);
+  const link = options.link ?? "";
+  await page.goto(options.session ? studio.url : `${studio.url}${link}`);
   if (options.session) {
     await page.waitForFunction(() => (window as unknown as { __velmoraTest?: unknown }).__velmoraTest);
+    const values = typeof options.session === "function" ? await options.session(studio) : options.session;
     await page.evaluate(
-      (values) => (window as unknown as { __velmoraTest: Hooks }).__velmoraTest.setUserValues(values),
-      options.session,
+      (v) => (window as unknown as { __velmoraTest: Hooks }).__velmoraTest.setUserValues(v),
+      values,
     );
+    // A reload, not a new address: only the part after "#" would change, which loads nothing.
+    if (link) await page.evaluate((url) => history.replaceState(null, "", url), `${studio.url}${link}`);
     await page.reload();
   }
   return {
