@@ -42,14 +42,14 @@ describe("onboarding", () => {
     app = await openApp();
     const { page } = app;
     await page.getByTestId("onboarding").waitFor({ timeout: 20_000 });
-    const scroller = page.locator("[data-testid=onboarding] > div").first();
+    const scroller = page.getByRole("region", { name: "Introduction" });
     await scroller.evaluate((el) => {
       el.style.scrollSnapType = "none";
       el.scrollLeft = 100;
     });
     const pictureLeft = () =>
       page.evaluate(() => {
-        const picture = document.querySelector("[data-testid=onboarding] section > *");
+        const picture = document.querySelector("[data-testid=onboarding] section section > *");
         return picture?.getBoundingClientRect().left;
       });
     // The text moved 100 to the left with its page; the picture 1.8 times as far.

@@ -1,5 +1,13 @@
 import { observer } from "mobx-react-lite";
-import { type CSSProperties, type FormEvent, type ReactNode, useEffect, useRef, useState } from "react";
+import {
+  type CSSProperties,
+  type FormEvent,
+  type ReactNode,
+  useEffect,
+  useId,
+  useRef,
+  useState,
+} from "react";
 import { colors } from "../constants/colors";
 import { hintAndValueStyle } from "../constants/text_styles";
 import { navigator, usePageRoute } from "../platform/navigation";
@@ -310,6 +318,7 @@ const SecondStep = observer(function SecondStep({
   select: () => void;
   selectRef: React.RefObject<HTMLButtonElement | null>;
 }) {
+  const selectedId = useId();
   return (
     <div data-testid="studio-chooser">
       <div
@@ -325,43 +334,66 @@ const SecondStep = observer(function SecondStep({
           padding: "0 16px",
         }}
       >
-        {/* biome-ignore lint/a11y/useSemanticElements: the card holds a second button of its own */}
-        <div
-          role="button"
-          tabIndex={0}
-          aria-label="Choose a studio"
-          onClick={openSheet}
-          onKeyDown={(event) => {
-            if (event.key === "Enter" || event.key === " ") {
-              event.preventDefault();
-              openSheet();
-            }
-          }}
-          style={{ cursor: "pointer" }}
-        >
-          <p
-            style={{ margin: 0, textAlign: "center", fontWeight: 700, letterSpacing: 2, color: colors.navy }}
+        {/* The arrow sits over the card's row rather than inside it: controls never nest. */}
+        <div style={{ position: "relative" }}>
+          {/* biome-ignore lint/a11y/useSemanticElements: a button holds no paragraph or rule */}
+          <div
+            role="button"
+            tabIndex={0}
+            aria-label="Choose a studio"
+            aria-describedby={selectedId}
+            onClick={openSheet}
+            onKeyDown={(event) => {
+              if (event.key === "Enter" || event.key === " ") {
+                event.preventDefault();
+                openSheet();
+              }
+            }}
+            style={{ cursor: "pointer" }}
           >
-            CHOOSE A STUDIO
-          </p>
-          <hr style={{ border: 0, borderTop: "1px solid #E0E0E0", margin: "14px 0" }} />
-          <div style={{ display: "flex", alignItems: "center" }}>
-            <span style={{ width: 40 }} />
-            <span
-              data-testid="selected-studio"
-              style={{ flex: 1, textAlign: "center", fontSize: 18, fontWeight: 600, color: colors.grey900 }}
+            <p
+              style={{
+                margin: 0,
+                textAlign: "center",
+                fontWeight: 700,
+                letterSpacing: 2,
+                color: colors.navy,
+              }}
             >
-              {viewModel.selectedStudioName}
-            </span>
-            <button
-              type="button"
-              aria-label="Studios"
-              onClick={(event) => event.stopPropagation()}
-              style={{ width: 40, height: 40, border: 0, background: "transparent", color: colors.navy }}
-            >
-              <span className="material-icons">keyboard_arrow_down</span>
-            </button>
+              CHOOSE A STUDIO
+            </p>
+            <hr style={{ border: 0, borderTop: "1px solid #E0E0E0", margin: "14px 0" }} />
+            <div style={{ display: "flex", alignItems: "center" }}>
+              <span style={{ width: 40 }} />
+              <span
+                id={selectedId}
+                data-testid="selected-studio"
+                style={{ flex: 1, textAlign: "center", fontSize: 18, fontWeight: 600, color: colors.grey900 }}
+              >
+                {viewModel.selectedStudioName}
+              </span>
+              <span style={{ width: 40, height: 40 }} />
+            </div>
           </div>
+          {/* Its own action is empty: for a keyboard or a screen reader the card is the one control. */}
+          <button
+            type="button"
+            tabIndex={-1}
+            aria-hidden="true"
+            onClick={(event) => event.stopPropagation()}
+            style={{
+              position: "absolute",
+              right: 0,
+              bottom: 0,
+              width: 40,
+              height: 40,
+              border: 0,
+              background: "transparent",
+              color: colors.navy,
+            }}
+          >
+            <span className="material-icons">keyboard_arrow_down</span>
+          </button>
         </div>
       </div>
       <button ref={selectRef} type="button" style={mainButton} onClick={select}>

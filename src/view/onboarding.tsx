@@ -81,7 +81,7 @@ function LottieView({ path, style }: { path: string; style: CSSProperties }) {
 const easeInOut = (t: number) => (t < 0.5 ? 4 * t * t * t : 1 - (-2 * t + 2) ** 3 / 2);
 
 export function OnBoarding() {
-  const scroller = useRef<HTMLDivElement>(null);
+  const scroller = useRef<HTMLElement>(null);
   const pictures = useRef<(HTMLDivElement | null)[]>([]);
   const [pageIndex, setPageIndex] = useState(0);
   const size = useBoxSize(scroller);
@@ -155,9 +155,12 @@ export function OnBoarding() {
         overflow: "hidden",
       }}
     >
-      <div
+      <section
         ref={scroller}
         onScroll={onScroll}
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: the pages scroll sideways with the arrow keys
+        tabIndex={0}
+        aria-label="Introduction"
         style={{
           position: "absolute",
           inset: 0,
@@ -235,7 +238,7 @@ export function OnBoarding() {
             </div>
           </section>
         ))}
-      </div>
+      </section>
       {!last && (
         <div
           data-testid="page-indicator"

@@ -1,0 +1,319 @@
+// Every screen as a member reaches it, once it has settled, against axe-core (nothing serious or
+// critical) and the keyboard (every scrolling area reachable). Screens still showing their placeholder
+// are skipped with a note, and checked by the same row once they are built.
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { describe, type ExpectStatic, it } from "vitest";
+import { ROUTE_NAMES, type RouteName } from "../src/constants/route_names";
+import { accessibilityProblems } from "./a11y_check";
+import { type AppSession, type OpenOptions, openApp, stillness } from "./harness";
+import {
+  type Member,
+  MIA,
+  NOAH_RIVERSIDE,
+  routeNames,
+  signedInValues,
+  startSignedIn,
+} from "./member_session";
+import { NOAH, openSignIn, PHONE, phoneLookUp, pushNamed, signIn } from "./signin_steps";
+
+const LONG = { timeout: 20_000 };
+// A folder to keep a picture of every settled screen in, to hold a fix against how the screen looked.
+const SHOTS = process.env.VELMORA_A11Y_SHOTS;
+
+/**
+ * What a row opens its screen with. Rows run side by side, so each closes only the apps it opened and
+ * polls with its own test's expect.
+ */
+interface Tools {
+  open(options?: OpenOptions): Promise<AppSession>;
+  expect: ExpectStatic;
+}
+
+async function home(t: Tools, member: Member = MIA): Promise<AppSession> {
+  const app = await t.open();
+  await startSignedIn(app.page, await signedInValues(app.studio, member));
+  return app;
+}
+
+async function homeSettled(t: Tools, member: Member = MIA): Promise<AppSession> {
+  const app = await home(t, member);
+  if (member === MIA)
+    await t.expect
+      .poll(() => app.page.getByTestId("location-pill").textContent(), LONG)
+      .toBe("Downtown Studio");
+  return app;
+}
+
+async function onboarding(t: Tools): Promise<AppSession> {
+  const app = await t.open();
+  await app.page.getByTestId("onboarding").waitFor(LONG);
+  return app;
+}
+
+/** Resolves once nothing spins and nothing moves on the part of the page a member can reach. */
+async function settled(page: Page, expect: ExpectStatic): Promise<void> {
+  const spinning = () =>
+    page.evaluate(() =>
+      Array.from(document.querySelectorAll("[role=progressbar], [data-testid=screen-loading]")).some((el) => {
+        if (el.closest("[inert], [aria-hidden=true]")) return false;
+        const box = el.getBoundingClientRect();
+        return box.width > 0 && box.height > 0 && getComputedStyle(el).visibility !== "hidden";
+      }),
+    );
+  await expect.poll(spinning, LONG).toBe(false);
+  await stillness(page);
+  // A load that ended during the last transition may have put a spinner up again.
+  await expect.poll(spinning, LONG).toBe(false);
+  await stillness(page);
+}
+
+/** The route's page on top of home, opened by its link, for a signed-in member. */
+function byLink(route: RouteName, query = ""): (t: Tools) => Promise<AppSession> {
+  return async (t) => {
+    const link = `#${route}${query}`;
+    const app = await t.open({ session: (studio) => signedInValues(studio, MIA), link });
+    await t.expect.poll(() => routeNames(app.page), LONG).toEqual(["/home", route]);
+    return app;
+  };
+}
+
+interface Row {
+  screen: string;
+  open: (t: Tools) => Promise<AppSession>;
+}
+
+// Arguments a route link carries for the routes that need them to show anything.
+const LINK_QUERY: Partial<Record<RouteName, string>> = {
+  "/password": `?email=${encodeURIComponent(NOAH.email)}`,
+  "/otp": `?phone=${PHONE}&auth=a11y`,
+  "/reset_password": `?email=${encodeURIComponent(MIA.email)}&securityQuestion=${encodeURIComponent("Pet?")}`,
+};
+
+const ROWS: Row[] = [
+  {
+    screen: "splash",
+    open: (t) => t.open(),
+  },
+  { screen: "onboarding, first page", open: (t) => onboarding(t) },
+  {
+    screen: "onboarding, last page",
+    async open(t) {
+      const app = await onboarding(t);
+      const next = app.page.getByRole("button", { name: "Next page" });
+      await next.click();
+      await app.page.locator('[data-testid=onboarding][data-page="2"]').waitFor();
+      await next.click();
+      await app.page.locator('[data-testid=onboarding][data-page="3"]').waitFor();
+      return app;
+    },
+  },
+  {
+    screen: "sign-in",
+    async open(t) {
+      const app = await t.open();
+      await openSignIn(app.page);
+      return app;
+    },
+  },
+  {
+    screen: "sign-in, the secret step",
+    async open(t) {
+      const app = await t.open();
+      await openSignIn(app.page);
+      await signIn(app.page, MIA.email);
+      await app.page.getByLabel("Password / OTP").waitFor();
+      return app;
+    },
+  },
+  {
+    screen: "sign-in, the studio chooser",
+    async open(t) {
+      const app = await t.open();
+      await openSignIn(app.page);
+      await signIn(app.page, NOAH.email, NOAH.password);
+      await app.page.getByTestId("studio-chooser").waitFor();
+      return app;
+    },
+  },
+  {
+    screen: "sign-in, the studio sheet",
+    async open(t) {
+      const app = await t.open();
+      await openSignIn(app.page);
+      await signIn(app.page, NOAH.email, NOAH.password);
+      await app.page.getByTestId("studio-chooser").waitFor();
+      await stillness(app.page);
+      await app.page.getByText("CHOOSE A STUDIO").click();
+      await app.page.getByTestId("studio-sheet").waitFor();
+      return app;
+    },
+  },
+  {
+    screen: "sign-in, the forgot-password dialog",
+    async open(t) {
+      const app = await t.open();
+      await openSignIn(app.page);
+      await app.page.getByRole("button", { name: "Forgot Password?" }).click();
+      await app.page.getByRole("form", { name: "Forgot Password?" }).waitFor();
+      return app;
+    },
+  },
+  {
+    screen: "routed password",
+    async open(t) {
+      const app = await onboarding(t);
+      await pushNamed(app.page, "/password", { email: NOAH.email });
+      await app.page.getByTestId("password-screen").waitFor();
+      return app;
+    },
+  },
+  {
+    screen: "routed password, the studio dialog",
+    async open(t) {
+      const app = await onboarding(t);
+      await pushNamed(app.page, "/password", { email: NOAH.email });
+      const screen = app.page.getByTestId("password-screen");
+      await screen.locator("input[name=password]").fill(NOAH.password);
+      await screen.getByRole("button", { name: "Login" }).click();
+      await app.page.getByTestId("studio-dialog").waitFor();
+      return app;
+    },
+  },
+  {
+    screen: "routed OTP",
+    async open(t) {
+      const app = await onboarding(t);
+      const { auth } = await phoneLookUp(app.studio, PHONE);
+      await pushNamed(app.page, "/otp", { phone: PHONE, auth });
+      await app.page.getByTestId("otp-screen").waitFor();
+      return app;
+    },
+  },
+  {
+    screen: "forgot password",
+    async open(t) {
+      const app = await onboarding(t);
+      await pushNamed(app.page, "/forgot_password", {});
+      await app.page.getByTestId("forgot-password").waitFor();
+      return app;
+    },
+  },
+  {
+    screen: "reset password",
+    async open(t) {
+      const app = await onboarding(t);
+      await pushNamed(app.page, "/reset_password", { email: MIA.email, securityQuestion: "Pet?" });
+      await app.page.getByTestId("reset-password").waitFor();
+      return app;
+    },
+  },
+  { screen: "home", open: (t) => homeSettled(t) },
+  {
+    screen: "home, the drawer",
+    async open(t) {
+      const app = await homeSettled(t);
+      await app.page.getByRole("button", { name: "Menu" }).click();
+      await app.page.getByRole("button", { name: "Logout" }).waitFor({ state: "visible" });
+      return app;
+    },
+  },
+  {
+    screen: "home, the location sheet",
+    async open(t) {
+      const app = await home(t, NOAH_RIVERSIDE);
+      await app.page.getByRole("dialog", { name: "Select a location" }).waitFor();
+      return app;
+    },
+  },
+  {
+    screen: "home, the check-in panel",
+    async open(t) {
+      const app = await homeSettled(t);
+      await app.page.getByRole("button", { name: "ATTENDANCE" }).click();
+      await app.page.getByRole("button", { name: "Scan QR Code" }).waitFor({ state: "visible" });
+      return app;
+    },
+  },
+  {
+    screen: "notifications, from the bell",
+    async open(t) {
+      const app = await homeSettled(t);
+      await app.page.getByRole("button", { name: "Notifications" }).click();
+      await t.expect.poll(() => routeNames(app.page)).toEqual(["/home", null]);
+      return app;
+    },
+  },
+  {
+    screen: "report a problem, from the drawer",
+    async open(t) {
+      const app = await homeSettled(t);
+      await app.page.getByRole("button", { name: "Menu" }).click();
+      await app.page.getByRole("button", { name: "Report a problem" }).click();
+      await t.expect.poll(() => routeNames(app.page)).toEqual(["/home", null]);
+      return app;
+    },
+  },
+  {
+    screen: "packages, from home",
+    async open(t) {
+      const app = await homeSettled(t);
+      await app.page.getByRole("button", { name: "PACKAGES" }).click();
+      await t.expect.poll(() => routeNames(app.page)).toEqual(["/home", null]);
+      return app;
+    },
+  },
+  // Every named route by its link; the splash and home are where a link starts and ends.
+  ...ROUTE_NAMES.filter((route) => route !== "/splash" && route !== "/home").map(
+    (route): Row => ({ screen: `route link ${route}`, open: byLink(route, LINK_QUERY[route]) }),
+  ),
+];
+
+/** True when the top page still shows the stand-in of a screen that is not built yet. */
+function showsPlaceholder(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    const pages = document.querySelectorAll(".nav-page");
+    return pages[pages.length - 1]?.querySelector("[data-placeholder]") != null;
+  });
+}
+
+describe.concurrent("every screen passes axe-core and the keyboard check", () => {
+  it.for(ROWS)("$screen", async (row, ctx) => {
+    const app = await row.open({
+      async open(options) {
+        const opened = await openApp(options);
+        ctx.onTestFinished(() => opened.close());
+        return opened;
+      },
+      expect: ctx.expect,
+    });
+    if (row.screen === "splash") {
+      await checkSplash(app, ctx.expect);
+      return;
+    }
+    await settled(app.page, ctx.expect);
+    if (await showsPlaceholder(app.page)) {
+      ctx.skip(`not built yet: "${row.screen}" still shows its placeholder`);
+    }
+    if (SHOTS) await app.page.screenshot({ path: join(SHOTS, `${row.screen.replace(/[^\w]+/g, "_")}.png`) });
+    ctx.expect(await accessibilityProblems(app.page), row.screen).toEqual([]);
+  });
+});
+
+/**
+ * The splash leaves by itself after a few seconds: it is checked once its entrance has played, and
+ * checked again on a fresh start when it left during the check.
+ */
+async function checkSplash(app: AppSession, expect: ExpectStatic) {
+  for (let attempt = 0; attempt < 3; attempt++) {
+    if (attempt > 0) await app.page.reload();
+    const splash = app.page.getByTestId("splash");
+    await splash.waitFor();
+    await stillness(app.page);
+    const problems = await accessibilityProblems(app.page);
+    if ((await routeNames(app.page)).join() !== "/splash") continue;
+    expect(problems, "splash").toEqual([]);
+    return;
+  }
+  throw new Error("the splash never stayed long enough to be checked");
+}
