@@ -3,9 +3,11 @@ import { dashboardOperations } from "./dashboard";
 import { profileOperations } from "./profile";
 import { recoveryOperations } from "./recovery";
 import { signInOperations } from "./signin";
+import { trainerOperations } from "./trainers";
 
 /** Every service operation the studio answers, by name. Add a feature's operations here. */
 export function allOperations(): Map<string, Operation> {
   const all = [...signInOperations, ...recoveryOperations, ...dashboardOperations, ...profileOperations];
+  all.push(...trainerOperations);
   return new Map(all.map((op) => [op.name, op]));
 }
