@@ -63,11 +63,15 @@ const profile = (m: Member, trainer: string) =>
     `UserMappingStudioID=${trainer}&LoggedInUserMappingStudioID=${m.ums}&LoggedInUserTypeID=3&AddressInformationID=0&apikey=${m.key}`,
   );
 const follow = (m: Member, trainer: string, follower = m.ums) =>
-  call("AddFollows", `MsgSubject=Mia%20Hart%20followed%20you&Msg=Mia%20Hart%20followed%20you&apikey=${m.key}`, {
-    FollowID: 0,
-    FollowUserMappingStudioID: trainer,
-    FollowerUserMappingStudioID: follower,
-  });
+  call(
+    "AddFollows",
+    `MsgSubject=Mia%20Hart%20followed%20you&Msg=Mia%20Hart%20followed%20you&apikey=${m.key}`,
+    {
+      FollowID: 0,
+      FollowUserMappingStudioID: trainer,
+      FollowerUserMappingStudioID: follower,
+    },
+  );
 const myTrainers = (m: Member, studioId = "1001") =>
   call(
     "GetMyProfessionals",
@@ -267,7 +271,7 @@ describe("time requests and reviews", () => {
   });
 
   it("takes a review of exactly the longest length, counted in characters", async () => {
-    const longest = "é".repeat(REVIEW_TEXT_MAX - 1) + "😀";
+    const longest = `${"é".repeat(REVIEW_TEXT_MAX - 1)}😀`;
     expect((await review(mia, { ReviewText: longest, Rating: 1 })).json.messages).toBe("success");
   });
 });
