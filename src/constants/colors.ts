@@ -29,6 +29,8 @@ export const colors = {
   /** Mode tiles. */
   attendance: "#7C4DFF",
   packages: "#FF8A65",
+  /** Rating stars. */
+  amber: "#FFC107",
 } as const;
 
 /** The dark gradient of the round buttons. */
