@@ -164,7 +164,10 @@ describe("the trainers", () => {
     await a.page.getByRole("button", { name: "Reviews" }).click();
     await a.page.getByRole("button", { name: "Write a review" }).click();
     await a.page.getByRole("heading", { name: "Write a Review", exact: true }).waitFor();
-    await a.page.getByRole("radio", { name: "5-Excellent" }).check();
+    // The rating bar works from the keyboard: a radio group.
+    await a.page.getByRole("radio", { name: "4-Good" }).check();
+    await a.page.keyboard.press("ArrowDown");
+    expect(await a.page.getByRole("radio", { name: "5-Excellent" }).isChecked()).toBe(true);
     await a.page.getByRole("textbox", { name: /Write a review below/ }).fill("Patient and clear.");
     await shot(a.page, "write_review");
     a.studio.script("Reviews", { delayMs: 400, times: 1 });
