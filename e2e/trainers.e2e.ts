@@ -1,7 +1,7 @@
 import { mkdirSync } from "node:fs";
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
-import { type AppSession, openApp } from "./harness";
+import { type AppSession, openApp, stillness } from "./harness";
 import { MIA, routeNames, signedInValues, startSignedIn } from "./member_session";
 
 let app: AppSession | undefined;
@@ -32,7 +32,7 @@ async function shot(page: Page, name: string) {
   const dir = process.env.VELMORA_SHOTS;
   if (!dir) return;
   mkdirSync(dir, { recursive: true });
-  await page.waitForFunction(() => document.getAnimations().every((x) => x.playState !== "running"));
+  await stillness(page);
   await page.screenshot({ path: `${dir}/${name}.png` });
 }
 
@@ -41,9 +41,9 @@ const toast = (a: AppSession, text: string) => a.page.locator(".toast", { hasTex
 const ACCESS = "Allow access to documents";
 
 describe("the trainers", () => {
-  it("lists the studio's trainers, opens one, follows and then finds the trainer among the followed", async () => {
-    const a = await signedIn();
-    await push(a.page, "/trainers");
+  it("lists the studio's trainers by route link, opens one, follows and then finds the trainer among the followed", async () => {
+    app = await openApp({ session: (studio) => signedInValues(studio, MIA), link: "#/trainers" });
+    const a = app;
     const cards = a.page.getByRole("listitem");
     await expect
       .poll(() => cards.allTextContents())

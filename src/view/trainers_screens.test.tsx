@@ -2,13 +2,11 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { StrictMode } from "react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { ServiceCategoryList } from "../models/data/trainers/trainer_profile_data";
-import { type FakeReply, FakeService } from "../models/fake_service_for_tests";
-import { setLogSink } from "../platform/log";
 import { NavigatorHost, navigator, navigatorState } from "../platform/navigation";
 import { registry } from "../platform/registry";
 import { toastState } from "../platform/toast";
-import { LocalStorageService, MemoryBackend } from "../services/local_storage_service";
-import { settings } from "../settings";
+import { setUpApp } from "../test_support/app";
+import type { FakeReply, FakeService } from "../test_support/fake_service";
 import { BusyPolicy } from "../viewmodel/server_busy";
 import { TrainerProfileViewModel } from "../viewmodel/trainer_profile_viewmodel";
 import { MyTrainers, REMOVE_NOT_AVAILABLE, removeBoxSize } from "./my_trainers";
@@ -22,23 +20,19 @@ let service: FakeService;
 const pauses = BusyPolicy.pausesMs;
 
 beforeEach(async () => {
-  settings.serviceBaseUrl = "http://studio.test/";
-  setLogSink(() => {});
+  ({ service } = await setUpApp({
+    session: {
+      studioId: "1001",
+      userMappingStudioId: "5001",
+      serviceApiKey: "k",
+      firstName: "Mia",
+      lastName: "Hart",
+      siteHomeURL: "http://site.test/",
+      businessListSize: 1,
+    },
+  }));
   navigatorState.animate = false;
   BusyPolicy.pausesMs = [1, 1, 1];
-  LocalStorageService.resetForTests(new MemoryBackend());
-  await LocalStorageService.open();
-  LocalStorageService.setUserValue({
-    studioId: "1001",
-    userMappingStudioId: "5001",
-    serviceApiKey: "k",
-    firstName: "Mia",
-    lastName: "Hart",
-    siteHomeURL: "http://site.test/",
-    businessListSize: 1,
-  });
-  toastState.current = undefined;
-  service = new FakeService().install();
   navigatorState.setRoutes([
     ["/home", () => <p>home</p>],
     ["/trainers", TrainersList],
@@ -58,8 +52,6 @@ beforeEach(async () => {
 afterEach(() => {
   cleanup();
   act(() => navigatorState.reset());
-  registry.clear();
-  service.uninstall();
   BusyPolicy.pausesMs = pauses;
 });
 

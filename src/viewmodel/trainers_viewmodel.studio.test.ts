@@ -2,10 +2,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { MIA, signedInValues } from "../../e2e/member_session";
 import { type Studio, startStudio } from "../../studio/server";
-import { setLogSink } from "../platform/log";
 import { toastState } from "../platform/toast";
-import { LocalStorageService, MemoryBackend, UserField } from "../services/local_storage_service";
-import { settings } from "../settings";
+import { LocalStorageService, UserField } from "../services/local_storage_service";
+import { setUpApp } from "../test_support/app";
 import { MyTrainersViewModel } from "./my_trainers_viewmodel";
 import { RequestTimeViewModel } from "./request_time_viewmodel";
 import { ReviewViewModel } from "./review_viewmodel";
@@ -19,8 +18,6 @@ const pauses = BusyPolicy.pausesMs;
 
 beforeAll(async () => {
   studio = await startStudio({ port: 0, testMode: true, log: () => {} });
-  settings.serviceBaseUrl = studio.url;
-  setLogSink(() => {});
 });
 afterAll(async () => {
   await studio.close();
@@ -28,10 +25,7 @@ afterAll(async () => {
 beforeEach(async () => {
   studio.clearScripts();
   studio.clearJournal();
-  toastState.current = undefined;
-  LocalStorageService.resetForTests(new MemoryBackend());
-  await LocalStorageService.open();
-  LocalStorageService.setUserValue(await signedInValues(studio, MIA));
+  await setUpApp({ serviceUrl: studio.url, session: await signedInValues(studio, MIA) });
   BusyPolicy.pausesMs = [5, 10, 20];
 });
 afterEach(() => {

@@ -1,15 +1,12 @@
-import { reaction } from "mobx";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { type FakeReply, FakeService } from "../models/fake_service_for_tests";
 import { MyTrainersModel } from "../models/my_trainers_model";
 import { RequestTimeModel } from "../models/request_time_model";
 import { ReviewModel } from "../models/review_model";
 import { TrainerProfileModel } from "../models/trainer_profile_model";
 import { TrainersListModel } from "../models/trainers_list_model";
-import { setLogSink } from "../platform/log";
-import { toastState } from "../platform/toast";
 import { LocalStorageService, MemoryBackend, type UserValues } from "../services/local_storage_service";
-import { settings } from "../settings";
+import { type FakeApp, setUpApp } from "../test_support/app";
+import type { FakeReply, FakeService } from "../test_support/fake_service";
 import { ACCESS_REMOVED, MyTrainersViewModel } from "./my_trainers_viewmodel";
 import { RequestTimeViewModel } from "./request_time_viewmodel";
 import { checkReview, REVIEW_REQUIRED, ReviewViewModel, SELECT_A_RATING } from "./review_viewmodel";
@@ -18,41 +15,33 @@ import { FOLLOW_BUSY_TEXT, joinNames, TrainerProfileViewModel } from "./trainer_
 import { shownRows, TrainersListViewModel } from "./trainers_list_viewmodel";
 
 const BASE = "http://studio.test/Zelbrisco.ServiceHost/Quorvex.svc/Core/V3/";
+const MEMBER: UserValues = {
+  studioId: "1001",
+  userMappingStudioId: "5001",
+  serviceApiKey: "k&1",
+  firstName: "Mia Rose",
+  lastName: "Hart&Co",
+  userTypeId: 3,
+};
 const pauses = BusyPolicy.pausesMs;
+let app: FakeApp;
 let service: FakeService;
-let toasts: string[];
-let stopToasts: () => void;
+/** The texts of the toasts shown so far. */
+const toasts = () => app.toasts.map((t) => t.text);
 
-async function session(values: UserValues = {}) {
+/** Stores other session values in place of the member's. */
+async function session(values: UserValues) {
   LocalStorageService.resetForTests(new MemoryBackend());
   await LocalStorageService.open();
-  LocalStorageService.setUserValue({
-    studioId: "1001",
-    userMappingStudioId: "5001",
-    serviceApiKey: "k&1",
-    firstName: "Mia Rose",
-    lastName: "Hart&Co",
-    userTypeId: 3,
-    ...values,
-  });
+  LocalStorageService.setUserValue({ ...MEMBER, ...values });
 }
 
 beforeEach(async () => {
-  settings.serviceBaseUrl = "http://studio.test/";
-  setLogSink(() => {});
+  app = await setUpApp({ session: MEMBER });
+  service = app.service;
   BusyPolicy.pausesMs = [1, 1, 1];
-  await session();
-  service = new FakeService().install();
-  toasts = [];
-  toastState.current = undefined;
-  stopToasts = reaction(
-    () => toastState.current,
-    (toast) => toast && toasts.push(toast.text),
-  );
 });
 afterEach(() => {
-  stopToasts();
-  service.uninstall();
   BusyPolicy.pausesMs = pauses;
 });
 
@@ -186,7 +175,7 @@ describe("the trainer profile", () => {
     await vm.getTrainerProfile("8801");
     expect(service.sent).toHaveLength(1);
     expect(vm).toMatchObject({ dataLoaded: true, loadFailed: true, trainerProfile: undefined });
-    expect(toasts).toEqual(["Something went wrong"]);
+    expect(toasts()).toEqual(["Something went wrong"]);
   });
 
   it("follows once for a double tap and turns the picture", async () => {
@@ -197,9 +186,9 @@ describe("the trainer profile", () => {
     await first;
     expect(service.requests("AddFollows")).toHaveLength(1);
     expect(vm.isFollowed).toBe(true);
-    expect(toasts).toEqual(["Now you are following Lena Brooks."]);
+    expect(toasts()).toEqual(["Now you are following Lena Brooks."]);
     vm.follow("Lena Brooks", "8801");
-    expect(toasts.at(-1)).toBe("You are already following Lena Brooks.");
+    expect(toasts().at(-1)).toBe("You are already following Lena Brooks.");
     expect(service.requests("AddFollows")).toHaveLength(1);
   });
 
@@ -215,7 +204,7 @@ describe("the trainer profile", () => {
     await vm.postFollowTrainer("Lena Brooks", "8801");
     expect(service.requests("AddFollows")).toHaveLength(posts);
     expect(vm.isFollowed).toBe(false);
-    expect(toasts).toEqual(shown);
+    expect(toasts()).toEqual(shown);
   });
 
   it("posts again after the timeout text until it follows", async () => {
@@ -231,7 +220,7 @@ describe("the trainer profile", () => {
     const vm = new TrainerProfileViewModel();
     await vm.postFollowTrainer("Lena Brooks", "8801");
     expect(service.sent).toHaveLength(0);
-    expect(toasts).toEqual([]);
+    expect(toasts()).toEqual([]);
   });
 
   it("asks nothing more once let go", async () => {
@@ -302,7 +291,7 @@ describe("the followed trainers", () => {
     await vm.getMyTrainers();
     expect(vm).toMatchObject({ dataLoaded: true, loadFailed: false });
     expect(vm.trainers).toEqual([]);
-    expect(toasts).toEqual([]);
+    expect(toasts()).toEqual([]);
   });
 
   it("offers a retry when the connection keeps failing", async () => {
@@ -326,7 +315,7 @@ describe("the followed trainers", () => {
     expect(service.requests("UpdateFollowsAccess")).toHaveLength(1);
     expect(vm.isTicked(lena)).toBe(false);
     expect(vm.isTicked(marco)).toBe(false);
-    expect(toasts).toEqual([ACCESS_REMOVED]);
+    expect(toasts()).toEqual([ACCESS_REMOVED]);
   });
 
   it.each([
@@ -344,7 +333,7 @@ describe("the followed trainers", () => {
     await vm.getMyTrainers();
     await vm.accessDocs(false, 1);
     expect(vm.isTicked(vm.trainers[0])).toBe(true);
-    expect(toasts).toEqual([text]);
+    expect(toasts()).toEqual([text]);
   });
 });
 
@@ -396,7 +385,7 @@ describe("the time request's and the review's toasts", () => {
     service.reply("Reviews", reply);
     await new RequestTimeViewModel().request("Hello", "Select Services", "8801");
     await new ReviewViewModel().review(4, "Good", "8801");
-    expect(toasts).toEqual([requestText, reviewText]);
+    expect(toasts()).toEqual([requestText, reviewText]);
     expect(service.sent).toHaveLength(2);
   });
 
