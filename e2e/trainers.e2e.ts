@@ -45,9 +45,11 @@ describe("the trainers", () => {
     app = await openApp({ session: (studio) => signedInValues(studio, MIA), link: "#/trainers" });
     const a = app;
     const cards = a.page.getByRole("listitem");
+    // The splash shows for four seconds before the link opens.
     await expect
-      .poll(() => cards.allTextContents())
+      .poll(() => cards.allTextContents(), { timeout: 20_000 })
       .toEqual(["Lena Brooks", "Marco Diaz", "Priya Nair", "Tom Weller"]);
+    expect(await routeNames(a.page)).toEqual(["/home", "/trainers"]);
     await shot(a.page, "trainers");
 
     await a.page.getByRole("button", { name: "Marco Diaz" }).click();
