@@ -1,4 +1,5 @@
 import type { Operation } from "../operation";
+import { bookingOperations } from "./bookings";
 import { dashboardOperations } from "./dashboard";
 import { profileOperations } from "./profile";
 import { recoveryOperations } from "./recovery";
@@ -7,5 +8,6 @@ import { signInOperations } from "./signin";
 /** Every service operation the studio answers, by name. Add a feature's operations here. */
 export function allOperations(): Map<string, Operation> {
   const all = [...signInOperations, ...recoveryOperations, ...dashboardOperations, ...profileOperations];
+  all.push(...bookingOperations());
   return new Map(all.map((op) => [op.name, op]));
 }
