@@ -24,6 +24,15 @@ export function firstEndingBelow(offsets: Float64Array, y: number): number {
   return Math.max(0, low);
 }
 
+/** The items to draw for a visible band: those it touches, and those within `overscan` of it. */
+function drawnRange(offsets: Float64Array, band: { top: number; height: number }, overscan: number) {
+  if (offsets.length < 2) return { first: 0, last: -1 };
+  return {
+    first: firstEndingBelow(offsets, Math.max(0, band.top - overscan)),
+    last: firstEndingBelow(offsets, band.top + band.height + overscan),
+  };
+}
+
 export function WindowedList<T>({
   items,
   itemKey,
@@ -49,7 +58,11 @@ export function WindowedList<T>({
   // By item key, so a new list of the same items keeps what was measured.
   const heights = useRef(new Map<string | number, number>());
   const [measured, setMeasured] = useState(0);
-  const [view, setView] = useState({ top: 0, height: initialViewportHeight });
+  // The visible band, in the list's own coordinates. Scrolling redraws only when the band takes in or
+  // lets go of an item.
+  const view = useRef({ top: 0, height: initialViewportHeight });
+  const drawn = useRef({ first: 0, last: -1 });
+  const [, redraw] = useState(0);
 
   // Where each item starts, from the heights known so far.
   // biome-ignore lint/correctness/useExhaustiveDependencies: `measured` counts the changes of `heights`
@@ -59,8 +72,10 @@ export function WindowedList<T>({
       out[i + 1] = out[i] + (heights.current.get(itemKey(items[i], i)) ?? estimatedHeight);
     return out;
   }, [items, itemKey, estimatedHeight, measured]);
+  const latestOffsets = useRef(offsets);
+  latestOffsets.current = offsets;
 
-  // Follows the scrolling ancestor: the visible band, in the list's own coordinates.
+  // Follows the scrolling ancestor.
   useLayoutEffect(() => {
     const element = list.current;
     if (!element) return;
@@ -70,7 +85,9 @@ export function WindowedList<T>({
       frame = 0;
       const top = element.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
       const height = scroller.clientHeight || initialViewportHeight;
-      setView((v) => (v.top === -top && v.height === height ? v : { top: -top, height }));
+      view.current = { top: -top, height };
+      const next = drawnRange(latestOffsets.current, view.current, overscanPx);
+      if (next.first !== drawn.current.first || next.last !== drawn.current.last) redraw((n) => n + 1);
     };
     const onScroll = () => {
       if (frame === 0) frame = requestAnimationFrame(read);
@@ -84,7 +101,7 @@ export function WindowedList<T>({
       resize?.disconnect();
       if (frame !== 0) cancelAnimationFrame(frame);
     };
-  }, [initialViewportHeight]);
+  }, [initialViewportHeight, overscanPx]);
 
   // One observer measures every drawn item; a changed height moves the items after it.
   const keyOf = useRef(new WeakMap<Element, string | number>());
@@ -111,8 +128,8 @@ export function WindowedList<T>({
 
   const count = items.length;
   const total = offsets[count];
-  const first = count === 0 ? 0 : firstEndingBelow(offsets, Math.max(0, view.top - overscanPx));
-  const last = count === 0 ? -1 : firstEndingBelow(offsets, view.top + view.height + overscanPx);
+  const { first, last } = drawnRange(offsets, view.current, overscanPx);
+  drawn.current = { first, last };
   const shown: ReactNode[] = [];
   for (let i = first; i <= last; i++) {
     const item = items[i];
@@ -168,7 +185,8 @@ function Measured({
     [itemKey, sizer, keys],
   );
   return (
-    <li ref={measure} aria-setsize={count} aria-posinset={position}>
+    // A formatting root, so its content's margins count in its measured height.
+    <li ref={measure} aria-setsize={count} aria-posinset={position} style={{ display: "flow-root" }}>
       {children}
     </li>
   );
