@@ -1,6 +1,7 @@
 import type { Operation } from "../operation";
 import { bookingOperations } from "./bookings";
 import { dashboardOperations } from "./dashboard";
+import { noticeOperations } from "./notices";
 import { profileOperations } from "./profile";
 import { recoveryOperations } from "./recovery";
 import { signInOperations } from "./signin";
@@ -8,6 +9,7 @@ import { signInOperations } from "./signin";
 /** Every service operation the studio answers, by name. Add a feature's operations here. */
 export function allOperations(): Map<string, Operation> {
   const all = [...signInOperations, ...recoveryOperations, ...dashboardOperations, ...profileOperations];
+  all.push(...noticeOperations);
   all.push(...bookingOperations());
   return new Map(all.map((op) => [op.name, op]));
 }
