@@ -1,7 +1,7 @@
-import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
-import { type AppSession, openApp } from "./harness";
-import { type Member, MIA, NOAH_RIVERSIDE, signedInValues, startSignedIn } from "./member_session";
+import type { Studio } from "../studio/server";
+import { type AppSession, openApp, stackNames } from "./harness";
+import { type Member, MIA, NOAH_RIVERSIDE, signedInValues } from "./member_session";
 
 // The studio's schedule, the filter screen and the member's bookings, against the local studio.
 
@@ -13,18 +13,33 @@ afterEach(async () => {
 
 type Values = Awaited<ReturnType<typeof signedInValues>>;
 
-async function signedIn(member: Member): Promise<{ a: AppSession; values: Values }> {
-  app = await openApp();
-  const values = await signedInValues(app.studio, member);
-  await startSignedIn(app.page, values);
+const RIVERSIDE_LOCATION = { addressInformationID: "311", addressName: "Riverside Main Floor" };
+
+/**
+ * Opens the app at a route link ("<app>/#/appointments") for a signed-in member; `prepare` scripts the
+ * fresh studio before the app starts.
+ */
+async function openAt(
+  member: Member,
+  route: string,
+  prepare: (studio: Studio) => void = () => {},
+): Promise<{ a: AppSession; values: Values }> {
+  let values: Values = {};
+  app = await openApp({
+    session: async (studio) => {
+      prepare(studio);
+      values = await signedInValues(studio, member);
+      // With a location stored, home asks for none; its sheet would otherwise open over the linked screen.
+      return member === NOAH_RIVERSIDE ? { ...values, ...RIVERSIDE_LOCATION } : values;
+    },
+    link: `#${route}`,
+  });
   return { a: app, values };
 }
 
-/** Opens a route on top of the home screen, as a route link does. */
-async function push(page: Page, name: string): Promise<void> {
-  await page.evaluate((n) => {
-    (window as unknown as { __velmoraTest: { pushNamed(n: string): void } }).__velmoraTest.pushNamed(n);
-  }, name);
+/** The screen of a route, once it is on top of home. */
+async function onTop(a: AppSession, route: string): Promise<void> {
+  await expect.poll(() => stackNames(a.page), { timeout: 20_000 }).toEqual(["/home", route]);
 }
 
 const cards = (a: AppSession) => a.page.getByTestId("appointment-card");
@@ -58,8 +73,8 @@ async function bookedDays(a: AppSession, values: Values): Promise<Map<string, st
 
 describe("the studio's appointments", () => {
   it("shows the schedule as cards with the three-dots menu", async () => {
-    const { a } = await signedIn(MIA);
-    await push(a.page, "/appointments");
+    const { a } = await openAt(MIA, "/appointments");
+    await onTop(a, "/appointments");
     await cards(a).first().waitFor();
     expect(await a.page.getByRole("heading", { name: "Appointments" }).isVisible()).toBe(true);
     expect(await a.page.getByRole("button", { name: "Show menu" }).isVisible()).toBe(true);
@@ -75,31 +90,30 @@ describe("the studio's appointments", () => {
   });
 
   it('says "There are no appointments" for a studio without', async () => {
-    const { a } = await signedIn(MIA);
-    a.studio.script("GetAppointmentSchedule", {
-      body: { count: 0, messages: "success", rows: [{ SessionTitle: "Not shown" }], statuscode: 200 },
-    });
-    await push(a.page, "/appointments");
+    const { a } = await openAt(MIA, "/appointments", (studio) =>
+      studio.script("GetAppointmentSchedule", {
+        body: { count: 0, messages: "success", rows: [{ SessionTitle: "Not shown" }], statuscode: 200 },
+      }),
+    );
     await a.page.getByText("There are no appointments").waitFor();
     expect(await cards(a).count()).toBe(0);
   });
 
   it("offers a retry when the schedule cannot be had, and then shows it", async () => {
-    const { a } = await signedIn(MIA);
-    a.studio.script("GetAppointmentSchedule", {
-      raw: "<html>Service Unavailable</html>",
-      httpStatus: 503,
-      times: 1,
-    });
-    await push(a.page, "/appointments");
+    const { a } = await openAt(MIA, "/appointments", (studio) =>
+      studio.script("GetAppointmentSchedule", {
+        raw: "<html>Service Unavailable</html>",
+        httpStatus: 503,
+        times: 1,
+      }),
+    );
     await a.page.getByText("The appointments could not be loaded.").waitFor();
     await a.page.getByRole("button", { name: "Retry" }).click();
     await cards(a).first().waitFor();
   });
 
   it("scrolls a thousand sessions while drawing only a screenful of cards", async () => {
-    const { a } = await signedIn(NOAH_RIVERSIDE);
-    await push(a.page, "/appointments");
+    const { a } = await openAt(NOAH_RIVERSIDE, "/appointments");
     await cards(a).first().waitFor();
     const list = a.page.getByRole("list", { name: "Appointments" });
     expect(await list.locator("li").first().getAttribute("aria-setsize")).toBe("1000");
@@ -115,8 +129,8 @@ describe("the studio's appointments", () => {
 
 describe("the filter screen", () => {
   it("shows its three boxes and two buttons, which do nothing", async () => {
-    const { a } = await signedIn(MIA);
-    await push(a.page, "/filter_appo");
+    const { a } = await openAt(MIA, "/filter_appo");
+    await onTop(a, "/filter_appo");
     await a.page.getByRole("heading", { name: "Filter Appointments" }).waitFor();
     for (const label of ["Services", "Trainers", "Date"])
       expect(await a.page.getByText(label).isVisible()).toBe(true);
@@ -131,9 +145,9 @@ describe("the filter screen", () => {
 
 describe("the member's bookings", () => {
   it("marks the booked days of this month and the next, and opens a booked day's dialog", async () => {
-    const { a, values } = await signedIn(MIA);
+    const { a, values } = await openAt(MIA, "/myBookings");
     const booked = await bookedDays(a, values);
-    await push(a.page, "/myBookings");
+    await onTop(a, "/myBookings");
     const grid = a.page.getByRole("grid");
     await grid.waitFor();
     const now = new Date();
@@ -182,9 +196,8 @@ describe("the member's bookings", () => {
   });
 
   it('toasts "No event scheduled." for a day without bookings', async () => {
-    const { a, values } = await signedIn(MIA);
+    const { a, values } = await openAt(MIA, "/myBookings");
     const booked = await bookedDays(a, values);
-    await push(a.page, "/myBookings");
     await a.page.getByRole("grid").waitFor();
     const free = a.page.locator("button[data-date]:not([data-marked])").first();
     expect(booked.has((await free.getAttribute("data-date")) ?? "")).toBe(false);
@@ -194,8 +207,7 @@ describe("the member's bookings", () => {
   });
 
   it("shows an empty month to a member without bookings, and turns months by swipe and keyboard", async () => {
-    const { a } = await signedIn(NOAH_RIVERSIDE);
-    await push(a.page, "/myBookings");
+    const { a } = await openAt(NOAH_RIVERSIDE, "/myBookings");
     const grid = a.page.getByRole("grid");
     await grid.waitFor();
     expect(await grid.locator("button[data-marked]").count()).toBe(0);
@@ -203,6 +215,7 @@ describe("the member's bookings", () => {
     const start = await heading();
 
     // A sideways drag to the left shows the next month.
+    await onTop(a, "/myBookings");
     const box = await grid.boundingBox();
     if (!box) throw new Error("no calendar on screen");
     const y = box.y + box.height / 2;

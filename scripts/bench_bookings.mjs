@@ -25,14 +25,13 @@ export async function benchBookings({ distDir, runs = 3, pixelsPerFrame = 120 })
     const page = await context.newPage();
     await page.goto(studio.url);
     await page.waitForFunction(() => window.__velmoraTest);
-    await page.evaluate(
-      (v) => window.__velmoraTest.setUserValues(v),
-      await signedInValues(studio, NOAH_RIVERSIDE),
-    );
+    // Riverside (three locations) with one stored, so home asks for none; then its route link.
+    const values = await signedInValues(studio, NOAH_RIVERSIDE);
+    const location = { addressInformationID: "311", addressName: "Riverside Main Floor" };
+    await page.evaluate((v) => window.__velmoraTest.setUserValues(v), { ...values, ...location });
+    await page.evaluate((url) => history.replaceState(null, "", url), `${studio.url}#/appointments`);
     await page.reload();
-    await page.getByRole("button", { name: "Menu" }).waitFor({ timeout: 15_000 });
-    await page.evaluate(() => window.__velmoraTest.pushNamed("/appointments"));
-    await page.getByTestId("appointment-card").first().waitFor({ timeout: 15_000 });
+    await page.getByTestId("appointment-card").first().waitFor({ timeout: 20_000 });
     const rows = await page.locator("li[aria-setsize]").first().getAttribute("aria-setsize");
 
     const results = [];

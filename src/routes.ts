@@ -40,10 +40,7 @@ export const routes: ReadonlyArray<readonly [RouteName, ComponentType]> = [
   ["/invoice", placeholder("/invoice")],
   ["/messages", lazyScreen(() => import("./view/messages").then((m) => m.Messages))],
   ["/appointments", lazyScreen(() => import("./view/appointments").then((m) => m.Appointments))],
-  [
-    "/filter_appo",
-    lazyScreen(() => import("./view/filter_appointments").then((m) => m.FilterAppointments)),
-  ],
+  ["/filter_appo", lazyScreen(() => import("./view/filter_appointments").then((m) => m.FilterAppointments))],
   ["/write_review", placeholder("/write_review")],
   ["/request_time", placeholder("/request_time")],
   ["/select_services", placeholder("/select_services")],

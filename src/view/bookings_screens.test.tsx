@@ -1,30 +1,23 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { StrictMode } from "react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { type FakeReply, FakeService } from "../models/fake_service_for_tests";
-import { setLogSink } from "../platform/log";
 import { NavigatorHost, navigatorState } from "../platform/navigation";
-import { registry } from "../platform/registry";
-import { toastState } from "../platform/toast";
-import { LocalStorageService, MemoryBackend } from "../services/local_storage_service";
-import { settings } from "../settings";
+import { setUpApp } from "../test_support/app";
+import type { FakeReply, FakeService } from "../test_support/fake_service";
 import { BusyPolicy } from "../viewmodel/server_busy";
 import { Appointments } from "./appointments";
 import { FilterAppointments } from "./filter_appointments";
 import { bookingTexts, calendarTapped, MyBookings } from "./my_bookings";
 
 let service: FakeService;
+let toasts: { text: string; position: string }[];
 const pauses = BusyPolicy.pausesMs;
 beforeEach(async () => {
-  settings.serviceBaseUrl = "http://studio.test/";
-  setLogSink(() => {});
+  ({ service, toasts } = await setUpApp({
+    session: { studioId: "1001", userMappingStudioId: "5001", serviceApiKey: "k" },
+  }));
   navigatorState.animate = false;
   BusyPolicy.pausesMs = [1, 1];
-  LocalStorageService.resetForTests(new MemoryBackend());
-  await LocalStorageService.open();
-  LocalStorageService.setUserValue({ studioId: "1001", userMappingStudioId: "5001", serviceApiKey: "k" });
-  service = new FakeService().install();
-  toastState.current = undefined;
   navigatorState.setRoutes([
     ["/appointments", Appointments],
     ["/filter_appo", FilterAppointments],
@@ -34,8 +27,6 @@ beforeEach(async () => {
 afterEach(() => {
   cleanup();
   act(() => navigatorState.reset());
-  registry.clear();
-  service.uninstall();
   BusyPolicy.pausesMs = pauses;
 });
 
@@ -129,7 +120,7 @@ describe("the bookings screen", () => {
 
   it("toasts for a day without bookings", () => {
     calendarTapped({ date: new Date(), appointments: [] });
-    expect(toastState.current).toMatchObject({ text: "No event scheduled.", position: "bottom" });
+    expect(toasts).toEqual([{ text: "No event scheduled.", position: "bottom" }]);
   });
 
   it("opens the dialog of the first booking of a tapped day, and Close closes it", async () => {

@@ -1,24 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { type FakeReply, FakeService } from "../models/fake_service_for_tests";
-import { setLogSink } from "../platform/log";
-import { toastState } from "../platform/toast";
-import { LocalStorageService, MemoryBackend } from "../services/local_storage_service";
-import { settings } from "../settings";
+import { beforeEach, describe, expect, it } from "vitest";
+import { setUpApp } from "../test_support/app";
+import type { FakeReply, FakeService } from "../test_support/fake_service";
 import { AppointmentsViewModel } from "./appointments_viewmodel";
 
 const rows = (n: number) => Array.from({ length: n }, (_, i) => ({ SessionTitle: `Session ${i + 1}` }));
 
 let service: FakeService;
+let toasts: { text: string }[];
 beforeEach(async () => {
-  settings.serviceBaseUrl = "http://studio.test/";
-  setLogSink(() => {});
-  LocalStorageService.resetForTests(new MemoryBackend());
-  await LocalStorageService.open();
-  LocalStorageService.setUserValue({ studioId: "1001", serviceApiKey: "k&1" });
-  service = new FakeService().install();
-  toastState.current = undefined;
+  ({ service, toasts } = await setUpApp({ session: { studioId: "1001", serviceApiKey: "k&1" } }));
 });
-afterEach(() => service.uninstall());
 
 async function load(reply: FakeReply): Promise<AppointmentsViewModel> {
   service.reply("GetAppointmentSchedule", reply);
@@ -71,7 +62,7 @@ describe("loading the schedule", () => {
     expect(viewModel.dataLoaded).toBe(true);
     expect(viewModel.cards).toHaveLength(expected.cards);
     expect(viewModel.loadFailed).toBe(expected.failed);
-    expect(toastState.current?.text).toBe(expected.toast);
+    expect(toasts.map((t) => t.text)).toEqual(expected.toast ? [expected.toast] : []);
   });
 
   it("shows the first rows in reply order", async () => {

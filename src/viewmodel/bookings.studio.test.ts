@@ -4,9 +4,8 @@ import { type Member, MIA, NOAH_RIVERSIDE, signedInValues } from "../../e2e/memb
 import { type Studio, startStudio } from "../../studio/server";
 import { AppointmentsModel } from "../models/appointments_model";
 import { MyBookingsModel } from "../models/my_bookings_model";
-import { setLogSink } from "../platform/log";
-import { LocalStorageService, MemoryBackend } from "../services/local_storage_service";
-import { settings } from "../settings";
+import type { UserValues } from "../services/local_storage_service";
+import { setUpApp } from "../test_support/app";
 import { CalendarDataSource } from "../utils/calendar_data_source";
 import { AppointmentsViewModel } from "./appointments_viewmodel";
 import { MyBookingsViewModel } from "./my_bookings_viewmodel";
@@ -16,8 +15,6 @@ let studio: Studio;
 
 beforeAll(async () => {
   studio = await startStudio({ port: 0, testMode: true, log: () => {} });
-  settings.serviceBaseUrl = studio.url;
-  setLogSink(() => {});
 });
 afterAll(async () => {
   await studio.close();
@@ -29,10 +26,8 @@ beforeEach(() => {
 
 /** Signs the member in and stores the session; gives the member's service key. */
 async function signIn(member: Member): Promise<string> {
-  LocalStorageService.resetForTests(new MemoryBackend());
-  await LocalStorageService.open();
   const values = await signedInValues(studio, member);
-  LocalStorageService.setUserValue(values);
+  await setUpApp({ serviceUrl: studio.url, session: values as UserValues });
   return String(values.serviceApiKey);
 }
 

@@ -1,9 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { type FakeReply, FakeService } from "../models/fake_service_for_tests";
-import { setLogSink } from "../platform/log";
-import { toastState } from "../platform/toast";
-import { LocalStorageService, MemoryBackend } from "../services/local_storage_service";
-import { settings } from "../settings";
+import { setUpApp } from "../test_support/app";
+import type { FakeReply, FakeService } from "../test_support/fake_service";
 import { MyBookingsViewModel, readSessionDate, readSessionTime } from "./my_bookings_viewmodel";
 import { BusyPolicy } from "./server_busy";
 
@@ -79,19 +76,15 @@ const booking = (title: string, start: [string, string], end: [string, string], 
 const withRows = (rows: object[]): FakeReply => ({ json: { count: rows.length, rows, statuscode: 200 } });
 
 let service: FakeService;
+let toasts: { text: string }[];
 const pauses = BusyPolicy.pausesMs;
 beforeEach(async () => {
-  settings.serviceBaseUrl = "http://studio.test/";
-  setLogSink(() => {});
-  LocalStorageService.resetForTests(new MemoryBackend());
-  await LocalStorageService.open();
-  LocalStorageService.setUserValue({ studioId: "1001", userMappingStudioId: "5001", serviceApiKey: "key 1" });
-  service = new FakeService().install();
-  toastState.current = undefined;
+  ({ service, toasts } = await setUpApp({
+    session: { studioId: "1001", userMappingStudioId: "5001", serviceApiKey: "key 1" },
+  }));
   BusyPolicy.pausesMs = [1, 2, 3];
 });
 afterEach(() => {
-  service.uninstall();
   BusyPolicy.pausesMs = pauses;
 });
 
@@ -163,7 +156,7 @@ describe("loading the bookings", () => {
     await viewModel.getMyBookings();
     expect(viewModel.dataLoaded).toBe(true);
     expect(viewModel.getEvents()).toEqual([]);
-    expect(toastState.current).toBeUndefined();
+    expect(toasts).toEqual([]);
   });
 
   it("asks again, a bounded number of times, while the reply has no rows; then offers a retry", async () => {
@@ -193,7 +186,7 @@ describe("loading the bookings", () => {
     const viewModel = new MyBookingsViewModel();
     await viewModel.getMyBookings();
     expect(service.requests("GetClientBookings")).toHaveLength(1);
-    expect(toastState.current?.text).toBe("Something went wrong");
+    expect(toasts.map((t) => t.text)).toEqual(["Something went wrong"]);
     expect(viewModel.dataLoaded).toBe(false);
     expect(viewModel.loadFailed).toBe(true);
   });
