@@ -88,7 +88,18 @@ const LINK_QUERY: Partial<Record<RouteName, string>> = {
   "/password": `?email=${encodeURIComponent(NOAH.email)}`,
   "/otp": `?phone=${PHONE}&auth=a11y`,
   "/reset_password": `?email=${encodeURIComponent(MIA.email)}&securityQuestion=${encodeURIComponent("Pet?")}`,
+  "/trainer_profile": "?trainerUserMappingStudioID=8801&trainerName=Lena%20Brooks",
+  "/write_review": "?trainerUserMappingStudioID=8804&trainerName=Tom%20Weller",
+  "/request_time": "?trainerUserMappingStudioID=8801&trainerName=Lena%20Brooks",
 };
+
+/** A trainer's profile opened from the directory, as a member goes. */
+async function trainerFromDirectory(t: Tools, name: string): Promise<AppSession> {
+  const app = await byLink("/trainers")(t);
+  await app.page.getByRole("button", { name }).click();
+  await app.page.getByRole("heading", { name }).waitFor(LONG);
+  return app;
+}
 
 const ROWS: Row[] = [
   {
@@ -260,6 +271,68 @@ const ROWS: Row[] = [
       const app = await homeSettled(t);
       await app.page.getByRole("button", { name: "PACKAGES" }).click();
       await t.expect.poll(() => routeNames(app.page)).toEqual(["/home", null]);
+      return app;
+    },
+  },
+  {
+    screen: "the three-dots menu, over appointments",
+    async open(t) {
+      const app = await byLink("/appointments")(t);
+      await settled(app.page, t.expect);
+      await app.page.getByRole("button", { name: "More options" }).click();
+      await app.page.getByRole("menu").waitFor();
+      return app;
+    },
+  },
+  {
+    screen: "my bookings, a booked day's dialog",
+    async open(t) {
+      const app = await byLink("/myBookings")(t);
+      const day = app.page.getByRole("grid").locator("button[data-marked]").first();
+      await day.click(LONG);
+      await app.page.getByRole("dialog").waitFor();
+      return app;
+    },
+  },
+  ...["Info", "Upcoming Schedules", "Reviews"].map(
+    (tab): Row => ({
+      screen: `trainer profile, ${tab}`,
+      async open(t) {
+        const app = await trainerFromDirectory(t, "Lena Brooks");
+        await app.page.getByRole("button", { name: tab }).click();
+        return app;
+      },
+    }),
+  ),
+  {
+    screen: "request a time, from the trainer's schedules",
+    async open(t) {
+      const app = await trainerFromDirectory(t, "Lena Brooks");
+      await app.page.getByRole("button", { name: "Upcoming Schedules" }).click();
+      await app.page.getByRole("button", { name: "Request a time?" }).click();
+      await app.page.getByRole("heading", { name: "Send us a note" }).waitFor();
+      return app;
+    },
+  },
+  {
+    screen: "select services, from the time request",
+    async open(t) {
+      const app = await trainerFromDirectory(t, "Lena Brooks");
+      await app.page.getByRole("button", { name: "Upcoming Schedules" }).click();
+      await app.page.getByRole("button", { name: "Request a time?" }).click();
+      await app.page.getByRole("button", { name: "Services: Select Services" }).click();
+      await app.page.getByRole("heading", { name: "Select Services" }).waitFor();
+      await app.page.getByRole("button", { name: "Yoga" }).click();
+      return app;
+    },
+  },
+  {
+    screen: "write a review, from the trainer's reviews",
+    async open(t) {
+      const app = await trainerFromDirectory(t, "Tom Weller");
+      await app.page.getByRole("button", { name: "Reviews" }).click();
+      await app.page.getByRole("button", { name: "Write a review" }).click();
+      await app.page.getByRole("heading", { name: "Write a Review", exact: true }).waitFor();
       return app;
     },
   },
