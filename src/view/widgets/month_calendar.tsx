@@ -275,7 +275,7 @@ function Day({
     justifyContent: "center",
     fontSize: 14,
     fontWeight: isToday ? 700 : 500,
-    color: isToday ? colors.white : inMonth ? colors.grey900 : colors.grey500,
+    color: isToday ? colors.white : inMonth ? colors.grey900 : colors.grey600,
     background: isToday ? colors.indigo : "transparent",
     boxShadow: isSelected ? `0 0 0 2px ${colors.white}, 0 0 0 4px ${colors.indigo}` : undefined,
   };
