@@ -12,7 +12,7 @@ export const directScreens: Record<DirectScreenName, ComponentType> = {
   packages: placeholder("/membership"),
   notifications: placeholder("NotificationNew"),
   reportProblem: placeholder("/report_problem"),
-  editProfile: placeholder("EditProfileNew"),
+  editProfile: lazyScreen(() => import("./view/edit_profile_new").then((m) => m.EditProfileNew)),
 };
 
 /** The named routes, in registration order; "/splash" is the first page. Screens load when first opened. */
@@ -28,7 +28,7 @@ export const routes: ReadonlyArray<readonly [RouteName, ComponentType]> = [
   ["/reset_password", lazyScreen(() => import("./view/reset_password").then((m) => m.ResetPassword))],
   ["/about", placeholder("/about")],
   ["/report_problem", placeholder("/report_problem")],
-  ["/edit_profile", placeholder("/edit_profile")],
+  ["/edit_profile", lazyScreen(() => import("./view/edit_profile").then((m) => m.EditProfile))],
   ["/trainer_profile", placeholder("/trainer_profile")],
   ["/myBookings", placeholder("/myBookings")],
   ["/membership", placeholder("/membership")],
