@@ -3,8 +3,8 @@ import { colors } from "../constants/colors";
 import { useEditingScreenUi, useEditProfileViewModel } from "./edit_profile_form";
 import { EditProfileNewBasic } from "./edit_profile_new_basic";
 import { EditProfileNewContact } from "./edit_profile_new_contact";
-import { BackArrow } from "./widgets/back_arrow";
-import { CUSTOM_APP_BAR_HEIGHT, CustomAppBar } from "./widgets/custom_app_bar";
+import { CUSTOM_APP_BAR_HEIGHT } from "./widgets/custom_app_bar";
+import { DarkBarScreen } from "./widgets/dark_bar_screen";
 
 const TABS = [
   { title: "Basic Information", page: EditProfileNewBasic },
@@ -49,93 +49,81 @@ export function EditProfileNew() {
   };
 
   return (
-    <div style={{ position: "relative", height: "100%", background: colors.grey900, color: colors.white }}>
-      <main
-        // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region must be reachable by keyboard
-        tabIndex={0}
+    <DarkBarScreen title="Edit Profile" topSpace={CUSTOM_APP_BAR_HEIGHT + 8}>
+      <div
+        role="tablist"
         aria-label="Edit Profile"
-        style={{ position: "absolute", inset: 0, overflowY: "auto", overflowX: "hidden", outline: "none" }}
+        onKeyDown={onTabKey}
+        style={{
+          flex: "none",
+          display: "flex",
+          margin: "0 16px 20px",
+          padding: 4,
+          borderRadius: 26,
+          background: "rgba(255,255,255,0.12)",
+        }}
       >
-        <div style={{ height: CUSTOM_APP_BAR_HEIGHT + 8 }} />
-        <div
-          role="tablist"
-          aria-label="Edit Profile"
-          onKeyDown={onTabKey}
-          style={{
-            display: "flex",
-            margin: "0 16px 20px",
-            padding: 4,
-            borderRadius: 26,
-            background: "rgba(255,255,255,0.12)",
-          }}
-        >
-          {TABS.map((tab, i) => (
-            <button
-              key={tab.title}
-              ref={(el) => {
-                tabRefs.current[i] = el;
-              }}
-              type="button"
-              role="tab"
-              id={`edit-profile-tab-${i}`}
-              aria-selected={selected === i}
-              aria-controls={`edit-profile-page-${i}`}
-              tabIndex={selected === i ? 0 : -1}
-              onClick={() => choose(i)}
-              style={{
-                flex: 1,
-                height: 40,
-                border: 0,
-                borderRadius: 22,
-                background: selected === i ? colors.white : "transparent",
-                color: selected === i ? colors.grey900 : colors.white,
-                fontSize: 13,
-                fontWeight: 600,
-                fontFamily: "inherit",
-                cursor: "pointer",
-                transition: "background-color 200ms, color 200ms",
-              }}
-            >
-              {tab.title}
-            </button>
-          ))}
-        </div>
-        <div
-          ref={pager}
-          data-testid="edit-profile-pages"
-          onScroll={onSwipe}
-          style={{
-            display: "flex",
-            overflowX: "auto",
-            scrollSnapType: "x mandatory",
-            scrollbarWidth: "none",
-            overscrollBehaviorX: "contain",
-            alignItems: "flex-start",
-          }}
-        >
-          {TABS.map((tab, i) => {
-            const Page = tab.page;
-            return (
-              <section
-                key={tab.title}
-                id={`edit-profile-page-${i}`}
-                role="tabpanel"
-                aria-labelledby={`edit-profile-tab-${i}`}
-                inert={selected !== i}
-                style={{ flex: "0 0 100%", width: "100%", scrollSnapAlign: "start", minHeight: 200 }}
-              >
-                {built[i] && <Page />}
-              </section>
-            );
-          })}
-        </div>
-      </main>
-      <div style={{ position: "absolute", top: 0, left: 0, right: 0, color: colors.white }}>
-        <CustomAppBar title="Edit Profile" />
-        <div style={{ position: "absolute", top: 4, left: 4 }}>
-          <BackArrow color={colors.white} />
-        </div>
+        {TABS.map((tab, i) => (
+          <button
+            key={tab.title}
+            ref={(el) => {
+              tabRefs.current[i] = el;
+            }}
+            type="button"
+            role="tab"
+            id={`edit-profile-tab-${i}`}
+            aria-selected={selected === i}
+            aria-controls={`edit-profile-page-${i}`}
+            tabIndex={selected === i ? 0 : -1}
+            onClick={() => choose(i)}
+            style={{
+              flex: 1,
+              height: 40,
+              border: 0,
+              borderRadius: 22,
+              background: selected === i ? colors.white : "transparent",
+              color: selected === i ? colors.grey900 : colors.white,
+              fontSize: 13,
+              fontWeight: 600,
+              fontFamily: "inherit",
+              cursor: "pointer",
+              transition: "background-color 200ms, color 200ms",
+            }}
+          >
+            {tab.title}
+          </button>
+        ))}
       </div>
-    </div>
+      <div
+        ref={pager}
+        data-testid="edit-profile-pages"
+        onScroll={onSwipe}
+        style={{
+          flex: "none",
+          display: "flex",
+          overflowX: "auto",
+          scrollSnapType: "x mandatory",
+          scrollbarWidth: "none",
+          overscrollBehaviorX: "contain",
+          alignItems: "flex-start",
+        }}
+      >
+        {TABS.map((tab, i) => {
+          const Page = tab.page;
+          return (
+            <section
+              key={tab.title}
+              id={`edit-profile-page-${i}`}
+              role="tabpanel"
+              aria-labelledby={`edit-profile-tab-${i}`}
+              inert={selected !== i}
+              style={{ flex: "0 0 100%", width: "100%", scrollSnapAlign: "start", minHeight: 200 }}
+            >
+              {built[i] && <Page />}
+            </section>
+          );
+        })}
+      </div>
+    </DarkBarScreen>
   );
 }

@@ -10,6 +10,7 @@ import { DashboardViewModel } from "../viewmodel/dashboard_viewmodel";
 import { EditProfileViewModel } from "../viewmodel/edit_profile_viewmodel";
 import { LoginViewModel, mainButtonDispatch, type ScreenContext } from "../viewmodel/login_viewmodel";
 import { MyProfileViewModel } from "../viewmodel/my_profile_viewmodel";
+import { NotificationListViewModel } from "../viewmodel/notification_list_viewmodel";
 import { ScanQRCodeViewModel } from "../viewmodel/scan_qr_code_viewmodel";
 import { useForgotPasswordForm } from "./forgot_password";
 import { showAccountSelectorSheet } from "./widgets/bottomselector/account_selector";
@@ -21,6 +22,7 @@ const STALE_VIEW_MODELS: readonly ViewModelType[] = [
   MyProfileViewModel,
   EditProfileViewModel,
   ScanQRCodeViewModel,
+  NotificationListViewModel,
 ];
 
 export const SHEET_COLOR = colors.grey900;

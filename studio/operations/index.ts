@@ -1,5 +1,6 @@
 import type { Operation } from "../operation";
 import { dashboardOperations } from "./dashboard";
+import { noticeOperations } from "./notices";
 import { profileOperations } from "./profile";
 import { profileEditOperations } from "./profile_edit";
 import { recoveryOperations } from "./recovery";
@@ -7,12 +8,8 @@ import { signInOperations } from "./signin";
 
 /** Every service operation the studio answers, by name. Add a feature's operations here. */
 export function allOperations(): Map<string, Operation> {
-  const all = [
-    ...signInOperations,
-    ...recoveryOperations,
-    ...dashboardOperations,
-    ...profileOperations,
-    ...profileEditOperations,
-  ];
+  const all = [...signInOperations, ...recoveryOperations, ...dashboardOperations, ...profileOperations];
+  all.push(...noticeOperations);
+  all.push(...profileEditOperations);
   return new Map(all.map((op) => [op.name, op]));
 }
