@@ -158,11 +158,13 @@ describe("the profile-editing tabs", () => {
 });
 
 describe("the older editing screen", () => {
-  it("opens under /edit_profile, hides the passwords and saves both tabs", async () => {
-    const a = await signedIn();
-    await a.page.evaluate(() =>
-      (window as unknown as { __velmoraTest: Hooks }).__velmoraTest.pushNamed("/edit_profile"),
-    );
+  it("opens by route link under /edit_profile, hides the passwords and saves both tabs", async () => {
+    app = await openApp({
+      session: async (studio) => ({ ...(await signedInValues(studio, MIA)), globalDateFormat: "dd/MM/yyyy" }),
+      link: "#/edit_profile",
+    });
+    const a = app;
+    await expect.poll(() => routeNames(a.page), { timeout: 20_000 }).toEqual(["/home", "/edit_profile"]);
     await a.page.getByRole("heading", { name: "Edit Profile" }).waitFor();
     await a.page.getByLabel("First Name").waitFor();
     expect(await a.page.getByLabel("New Password").getAttribute("type")).toBe("password");

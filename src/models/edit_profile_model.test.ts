@@ -1,23 +1,18 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { setLogSink } from "../platform/log";
-import { LocalStorageService, MemoryBackend } from "../services/local_storage_service";
-import { settings } from "../settings";
+import { beforeEach, describe, expect, it } from "vitest";
+import { LocalStorageService } from "../services/local_storage_service";
+import { setUpApp } from "../test_support/app";
+import type { FakeService } from "../test_support/fake_service";
 import { EditProfileModel } from "./edit_profile_model";
-import { FakeService } from "./fake_service_for_tests";
 
 let service: FakeService;
 const model = EditProfileModel.getEditProfileModel();
 const ok = { json: { count: 0, messages: "success", rows: [], statuscode: 200 } };
 
 beforeEach(async () => {
-  settings.serviceBaseUrl = "http://studio.test/";
-  setLogSink(() => {});
-  LocalStorageService.resetForTests(new MemoryBackend());
-  await LocalStorageService.open();
-  LocalStorageService.setUserValue({ studioId: "1001", userMappingStudioId: "5001", serviceApiKey: "k&1" });
-  service = new FakeService().install();
+  ({ service } = await setUpApp({
+    session: { studioId: "1001", userMappingStudioId: "5001", serviceApiKey: "k&1" },
+  }));
 });
-afterEach(() => service.uninstall());
 
 const base = "http://studio.test/Zelbrisco.ServiceHost/Quorvex.svc/Core/V3/";
 

@@ -2,10 +2,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { MIA, signedInValues } from "../../e2e/member_session";
 import { type Studio, startStudio } from "../../studio/server";
-import { setLogSink } from "../platform/log";
 import { toastState } from "../platform/toast";
-import { LocalStorageService, MemoryBackend, UserField } from "../services/local_storage_service";
-import { settings } from "../settings";
+import { LocalStorageService, UserField } from "../services/local_storage_service";
+import { setUpApp } from "../test_support/app";
 import { EditProfileViewModel } from "./edit_profile_viewmodel";
 import { MyProfileViewModel } from "./my_profile_viewmodel";
 
@@ -15,17 +14,12 @@ let studio: Studio;
 
 beforeAll(async () => {
   studio = await startStudio({ port: 0, testMode: true, log: () => {} });
-  settings.serviceBaseUrl = studio.url;
-  setLogSink(() => {});
 });
 afterAll(async () => {
   await studio.close();
 });
 beforeEach(async () => {
-  toastState.current = undefined;
-  LocalStorageService.resetForTests(new MemoryBackend());
-  await LocalStorageService.open();
-  LocalStorageService.setUserValue(await signedInValues(studio, MIA));
+  await setUpApp({ serviceUrl: studio.url, session: await signedInValues(studio, MIA) });
 });
 
 async function loadedViewModel(): Promise<EditProfileViewModel> {

@@ -1,9 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type FakeReply, FakeService } from "../models/fake_service_for_tests";
-import { setLogSink } from "../platform/log";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { toastState } from "../platform/toast";
-import { LocalStorageService, MemoryBackend } from "../services/local_storage_service";
-import { settings } from "../settings";
+import { LocalStorageService } from "../services/local_storage_service";
+import { setUpApp } from "../test_support/app";
+import type { FakeReply, FakeService } from "../test_support/fake_service";
 import { EditProfileViewModel } from "./edit_profile_viewmodel";
 
 const envelope = (rows: object[], extra: object = {}): FakeReply => ({
@@ -42,15 +41,10 @@ const toastText = () => toastState.current?.text;
 
 let service: FakeService;
 beforeEach(async () => {
-  settings.serviceBaseUrl = "http://studio.test/";
-  setLogSink(() => {});
-  LocalStorageService.resetForTests(new MemoryBackend());
-  await LocalStorageService.open();
-  LocalStorageService.setUserValue({ studioId: "1001", userMappingStudioId: "5001", serviceApiKey: "key" });
-  service = new FakeService().install();
-  toastState.current = undefined;
+  ({ service } = await setUpApp({
+    session: { studioId: "1001", userMappingStudioId: "5001", serviceApiKey: "key" },
+  }));
 });
-afterEach(() => service.uninstall());
 
 /** A view model whose whole load (profile, countries, states) has been answered. */
 async function loaded(profileReply: FakeReply = profile()): Promise<EditProfileViewModel> {
