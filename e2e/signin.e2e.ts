@@ -160,7 +160,9 @@ describe("signing in on the sign-in screen", () => {
 
     // The third membership is inactive: the service says so.
     await page.getByRole("button", { name: "SELECT" }).click();
-    expect(await toastText(page)).toBe("Your membership of this studio is inactive.");
+    expect(await toastText(page, "Your membership of this studio is inactive.")).toBe(
+      "Your membership of this studio is inactive.",
+    );
     expect(JSON.parse(studio.journal("ClientLogin")[0].body)).toMatchObject({
       StudioID: "1003",
       Password: NOAH.password,
@@ -238,7 +240,9 @@ describe("signing in on the sign-in screen", () => {
     });
     await openSignIn(page);
     await signIn(page, MIA.email, MIA.password);
-    expect(await toastText(page)).toBe("Site settings are not available.");
+    expect(await toastText(page, "Site settings are not available.")).toBe(
+      "Site settings are not available.",
+    );
     const session = await readSession(page);
     expect(session).toMatchObject({ email: MIA.email, studioId: "1001", businessListSize: 1 });
     expect(session).not.toHaveProperty("studioName");

@@ -5,11 +5,13 @@ import { profileOperations } from "./profile";
 import { profileEditOperations } from "./profile_edit";
 import { recoveryOperations } from "./recovery";
 import { signInOperations } from "./signin";
+import { trainerOperations } from "./trainers";
 
 /** Every service operation the studio answers, by name. Add a feature's operations here. */
 export function allOperations(): Map<string, Operation> {
   const all = [...signInOperations, ...recoveryOperations, ...dashboardOperations, ...profileOperations];
   all.push(...noticeOperations);
   all.push(...profileEditOperations);
+  all.push(...trainerOperations);
   return new Map(all.map((op) => [op.name, op]));
 }

@@ -1,4 +1,4 @@
-import { MyProfessionalsList } from "../follow";
+import { MyProfessionalsList } from "../my_profile/my_profile";
 import { allOf, B, defineRecord, listOf, N, T, X } from "../record";
 
 /** A studio location assigned to the member. */
