@@ -120,3 +120,5 @@ if (existsSync("scripts/bench_checkin.mjs")) {
       `(one service round trip: ${result.roundTripMs.toFixed(0)} ms)`,
   );
 }
+
+await (await import(resolve("scripts/bench_bookings.mjs"))).printBookingsBench({ distDir: dist });
