@@ -5,6 +5,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, type ExpectStatic, it } from "vitest";
 import { ROUTE_NAMES, type RouteName } from "../src/constants/route_names";
+import type { Studio } from "../studio/server";
 import { accessibilityProblems } from "./a11y_check";
 import { type AppSession, type OpenOptions, openApp, stillness } from "./harness";
 import {
@@ -30,9 +31,14 @@ interface Tools {
   expect: ExpectStatic;
 }
 
+/** What a sign-in stores, with the studio's date format its localization gives. */
+async function memberValues(studio: Studio, member: Member) {
+  return { ...(await signedInValues(studio, member)), globalDateFormat: "dd/MM/yyyy" };
+}
+
 async function home(t: Tools, member: Member = MIA): Promise<AppSession> {
   const app = await t.open();
-  await startSignedIn(app.page, await signedInValues(app.studio, member));
+  await startSignedIn(app.page, await memberValues(app.studio, member));
   return app;
 }
 
@@ -66,13 +72,29 @@ async function settled(page: Page, expect: ExpectStatic): Promise<void> {
   // A load that ended during the last transition may have put a spinner up again.
   await expect.poll(spinning, LONG).toBe(false);
   await stillness(page);
+  await scrollingStopped(page);
+}
+
+/** Resolves once no part of the page scrolls (a smooth scroll to a tab's page is no animation). */
+async function scrollingStopped(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      new Promise<boolean>((done) => {
+        const offsets = () =>
+          Array.from(document.querySelectorAll("*"), (el) => `${el.scrollLeft},${el.scrollTop}`).join(" ");
+        const before = offsets();
+        requestAnimationFrame(() => requestAnimationFrame(() => done(offsets() === before)));
+      }),
+    undefined,
+    LONG,
+  );
 }
 
 /** The route's page on top of home, opened by its link, for a signed-in member. */
 function byLink(route: RouteName, query = ""): (t: Tools) => Promise<AppSession> {
   return async (t) => {
     const link = `#${route}${query}`;
-    const app = await t.open({ session: (studio) => signedInValues(studio, MIA), link });
+    const app = await t.open({ session: (studio) => memberValues(studio, MIA), link });
     await t.expect.poll(() => routeNames(app.page), LONG).toEqual(["/home", route]);
     return app;
   };
@@ -92,6 +114,24 @@ const LINK_QUERY: Partial<Record<RouteName, string>> = {
   "/write_review": "?trainerUserMappingStudioID=8804&trainerName=Tom%20Weller",
   "/request_time": "?trainerUserMappingStudioID=8801&trainerName=Lena%20Brooks",
 };
+
+type PushHooks = { pushScreen(key: string): void };
+
+/** The profile-editing tabs, from the profile's Edit button (pushed as that button does while the profile is a stand-in). */
+async function editing(t: Tools): Promise<AppSession> {
+  const app = await byLink("/profile")(t);
+  await settled(app.page, t.expect);
+  if (await showsPlaceholder(app.page)) {
+    await app.page.evaluate(() =>
+      (window as unknown as { __velmoraTest: PushHooks }).__velmoraTest.pushScreen("editProfile"),
+    );
+  } else {
+    await app.page.getByRole("button", { name: "Edit" }).click();
+  }
+  await app.page.getByRole("tab", { name: "Basic Information" }).waitFor(LONG);
+  await settled(app.page, t.expect);
+  return app;
+}
 
 /** A trainer's profile opened from the directory, as a member goes. */
 async function trainerFromDirectory(t: Tools, name: string): Promise<AppSession> {
@@ -333,6 +373,44 @@ const ROWS: Row[] = [
       await app.page.getByRole("button", { name: "Reviews" }).click();
       await app.page.getByRole("button", { name: "Write a review" }).click();
       await app.page.getByRole("heading", { name: "Write a Review", exact: true }).waitFor();
+      return app;
+    },
+  },
+  ...(["Basic Information", "Contact Information"] as const).map(
+    (tab): Row => ({
+      screen: `editing the profile, ${tab}`,
+      async open(t) {
+        const app = await editing(t);
+        await app.page.getByRole("tab", { name: tab }).click();
+        return app;
+      },
+    }),
+  ),
+  {
+    screen: "editing the profile, the birth-date picker",
+    async open(t) {
+      const app = await editing(t);
+      await app.page.getByRole("button", { name: "Choose date of birth" }).click();
+      await app.page.getByRole("dialog", { name: "Select date" }).waitFor();
+      return app;
+    },
+  },
+  {
+    screen: "editing the profile, the picker's years",
+    async open(t) {
+      const app = await editing(t);
+      await app.page.getByRole("button", { name: "Choose date of birth" }).click();
+      const picker = app.page.getByRole("dialog", { name: "Select date" });
+      await picker.getByRole("button", { name: /^Choose year/ }).click();
+      await picker.getByRole("button", { name: "1990", exact: true }).waitFor();
+      return app;
+    },
+  },
+  {
+    screen: "the older editing screen, Contact Information",
+    async open(t) {
+      const app = await byLink("/edit_profile")(t);
+      await app.page.getByRole("tab", { name: "Contact Information" }).click();
       return app;
     },
   },

@@ -13,6 +13,8 @@ export interface Finding {
   impact: string;
   target: string;
   help: string;
+  /** What axe-core measured, e.g. the contrast and the two colours. */
+  detail: string;
 }
 
 interface AxeNode {
@@ -46,6 +48,9 @@ export async function axeFindings(page: Page): Promise<Finding[]> {
         impact: v.impact ?? "",
         target: node.target.map(String).join(" >> "),
         help: v.help,
+        detail: (node.failureSummary ?? "")
+          .replace(/^Fix (any|all) of the following:\s*/, "")
+          .replace(/\s+/g, " "),
       })),
     );
 }
@@ -95,7 +100,7 @@ export async function accessibilityProblems(page: Page): Promise<string[]> {
   const findings = await axeFindings(page);
   const scrollers = await unreachableScrollers(page);
   return [
-    ...findings.map((f) => `${f.rule} (${f.impact}) at ${f.target}: ${f.help}`),
+    ...findings.map((f) => `${f.rule} (${f.impact}) at ${f.target}: ${f.help}. ${f.detail}`),
     ...scrollers.map((s) => `keyboard: the scrolling area ${s} takes no focus and holds nothing that does`),
   ];
 }

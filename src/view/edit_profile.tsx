@@ -143,7 +143,7 @@ export const EditProfile = observer(function EditProfile() {
             border: 0,
             borderBottom: `2px solid ${tab === i ? colors.white : "transparent"}`,
             background: "transparent",
-            color: tab === i ? colors.white : "rgba(255,255,255,0.7)",
+            color: tab === i ? colors.white : "rgba(255,255,255,0.75)",
             fontSize: 14,
             fontWeight: 600,
             fontFamily: "inherit",
