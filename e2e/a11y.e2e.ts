@@ -36,8 +36,8 @@ async function memberValues(studio: Studio, member: Member) {
   return { ...(await signedInValues(studio, member)), globalDateFormat: "dd/MM/yyyy" };
 }
 
-async function home(t: Tools, member: Member = MIA): Promise<AppSession> {
-  const app = await t.open();
+async function home(t: Tools, member: Member = MIA, options: OpenOptions = {}): Promise<AppSession> {
+  const app = await t.open(options);
   await startSignedIn(app.page, await memberValues(app.studio, member));
   return app;
 }
@@ -220,6 +220,27 @@ const ROWS: Row[] = [
     },
   },
   {
+    screen: "routed password, the field's error",
+    async open(t) {
+      const app = await onboarding(t);
+      await pushNamed(app.page, "/password", { email: NOAH.email });
+      const screen = app.page.getByTestId("password-screen");
+      await screen.getByRole("button", { name: "Login" }).click();
+      await screen.getByRole("alert").waitFor();
+      return app;
+    },
+  },
+  {
+    screen: "sign-in, a toast",
+    async open(t) {
+      const app = await t.open();
+      await openSignIn(app.page);
+      await signIn(app.page, "nobody@velmora.test");
+      await app.page.locator(".toast").waitFor();
+      return app;
+    },
+  },
+  {
     screen: "routed password, the studio dialog",
     async open(t) {
       const app = await onboarding(t);
@@ -287,6 +308,31 @@ const ROWS: Row[] = [
     },
   },
   {
+    screen: "home, the camera scanning",
+    async open(t) {
+      // A code without a studio's hyphen: the scanner keeps looking.
+      const app = await home(t, MIA, { qrText: "VELMORA" });
+      await app.page.getByRole("button", { name: "ATTENDANCE" }).click();
+      await app.page.getByRole("button", { name: "Scan QR Code" }).click();
+      await app.page.getByTestId("scanner-view").waitFor();
+      return app;
+    },
+  },
+  {
+    screen: "home, the update prompt",
+    async open(t) {
+      const app = await t.open();
+      await fetch(`${app.studio.url}__studio/published-version`, {
+        method: "POST",
+        headers: { "Content-Type": "application/json" },
+        body: JSON.stringify({ version: "99.0.0" }),
+      });
+      await startSignedIn(app.page, await memberValues(app.studio, MIA));
+      await app.page.getByRole("alertdialog", { name: "Update available" }).waitFor();
+      return app;
+    },
+  },
+  {
     screen: "notifications, from the bell",
     async open(t) {
       const app = await homeSettled(t);
@@ -302,6 +348,17 @@ const ROWS: Row[] = [
       await app.page.getByRole("button", { name: "Menu" }).click();
       await app.page.getByRole("button", { name: "Report a problem" }).click();
       await t.expect.poll(() => routeNames(app.page)).toEqual(["/home", null]);
+      return app;
+    },
+  },
+  {
+    screen: "report a problem, the missing details",
+    async open(t) {
+      const app = await homeSettled(t);
+      await app.page.getByRole("button", { name: "Menu" }).click();
+      await app.page.getByRole("button", { name: "Report a problem" }).click();
+      await app.page.getByRole("button", { name: "REPORT" }).click();
+      await app.page.getByText("Problem details required").waitFor();
       return app;
     },
   },
