@@ -2,6 +2,7 @@
 // critical) and the keyboard (every scrolling area reachable). Screens still showing their placeholder
 // are skipped with a note, and checked by the same row once they are built.
 import { join } from "node:path";
+import { crc32, deflateSync } from "node:zlib";
 import type { Page } from "playwright-core";
 import { describe, type ExpectStatic, it } from "vitest";
 import { ROUTE_NAMES, type RouteName } from "../src/constants/route_names";
@@ -29,11 +30,13 @@ const SHOTS = process.env.VELMORA_A11Y_SHOTS;
 interface Tools {
   open(options?: OpenOptions): Promise<AppSession>;
   expect: ExpectStatic;
+  /** Ends the row as skipped while the screen on top is still its placeholder. */
+  built(app: AppSession): Promise<void>;
 }
 
-/** What a sign-in stores, with the studio's date format its localization gives. */
+/** What a sign-in stores, with the date format and currency the studio's localization gives. */
 async function memberValues(studio: Studio, member: Member) {
-  return { ...(await signedInValues(studio, member)), globalDateFormat: "dd/MM/yyyy" };
+  return { ...(await signedInValues(studio, member)), globalDateFormat: "dd/MM/yyyy", currencySymbol: "$" };
 }
 
 async function home(t: Tools, member: Member = MIA, options: OpenOptions = {}): Promise<AppSession> {
@@ -363,15 +366,6 @@ const ROWS: Row[] = [
     },
   },
   {
-    screen: "packages, from home",
-    async open(t) {
-      const app = await homeSettled(t);
-      await app.page.getByRole("button", { name: "PACKAGES" }).click();
-      await t.expect.poll(() => routeNames(app.page)).toEqual(["/home", null]);
-      return app;
-    },
-  },
-  {
     screen: "the three-dots menu, over appointments",
     async open(t) {
       const app = await byLink("/appointments")(t);
@@ -471,11 +465,160 @@ const ROWS: Row[] = [
       return app;
     },
   },
+  ...PROFILE_ROWS(),
+  ...PACKAGE_ROWS(),
   // Every named route by its link; the splash and home are where a link starts and ends.
   ...ROUTE_NAMES.filter((route) => route !== "/splash" && route !== "/home").map(
     (route): Row => ({ screen: `route link ${route}`, open: byLink(route, LINK_QUERY[route]) }),
   ),
 ];
+
+/** The profile from the home screen's person button, as a member opens it. */
+async function profile(t: Tools): Promise<AppSession> {
+  const app = await homeSettled(t);
+  await app.page.getByRole("button", { name: "Profile" }).click();
+  await t.expect.poll(() => routeNames(app.page), LONG).toEqual(["/home", "/profile"]);
+  await t.built(app);
+  await app.page.getByTestId("profile-screen").waitFor();
+  return app;
+}
+
+/** A PNG of one colour, `width` by `height`, for the crop frame to show. */
+function png(width: number, height: number): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, "ascii"), data]);
+    const size = Buffer.alloc(4);
+    size.writeUInt32BE(data.length);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(body));
+    return Buffer.concat([size, body, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(width * 3, 0x6a)]);
+  const pixels = deflateSync(Buffer.concat(Array.from({ length: height }, () => row)));
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk("IHDR", header),
+    chunk("IDAT", pixels),
+    chunk("IEND", Buffer.alloc(0)),
+  ]);
+}
+
+function PROFILE_ROWS(): Row[] {
+  return [
+    { screen: "profile, from the person button", open: (t) => profile(t) },
+    {
+      screen: "profile, a card open with its answers",
+      async open(t) {
+        const app = await profile(t);
+        await app.page.getByRole("button", { name: "Fitness Goal", exact: true }).click();
+        await t.expect
+          .poll(() => app.page.getByTestId("option-Fitness Goal").getAttribute("data-open"), LONG)
+          .toBe("true");
+        await app.page.getByRole("list", { name: "Fitness Goal answers" }).waitFor(LONG);
+        return app;
+      },
+    },
+    ...["Medical History", "Nutrition & Health", "Fitness Goal"].map(
+      (title): Row => ({
+        screen: `answering ${title}, from its card`,
+        async open(t) {
+          const app = await profile(t);
+          await app.page.getByRole("button", { name: `Edit ${title}` }).click();
+          await app.page.getByRole("button", { name: "SAVE" }).waitFor(LONG);
+          return app;
+        },
+      }),
+    ),
+    {
+      screen: "profile, the picture sheet",
+      async open(t) {
+        const app = await profile(t);
+        await app.page.getByRole("button", { name: "Change profile picture" }).click();
+        await app.page.getByRole("dialog", { name: "Choose profile picture" }).waitFor();
+        return app;
+      },
+    },
+    {
+      screen: "profile, the crop frame",
+      async open(t) {
+        const app = await profile(t);
+        await app.page.getByRole("button", { name: "Change profile picture" }).click();
+        const chooser = app.page.waitForEvent("filechooser");
+        await app.page.getByRole("button", { name: "Gallery" }).click();
+        await (await chooser).setFiles({ name: "picture.png", mimeType: "image/png", buffer: png(800, 600) });
+        await app.page.getByRole("button", { name: "Crop", exact: true }).waitFor();
+        return app;
+      },
+    },
+    {
+      screen: "profile, the diet chart",
+      async open(t) {
+        const app = await profile(t);
+        await app.page.getByRole("button", { name: "Diet Chart", exact: true }).click();
+        await t.expect.poll(async () => (await routeNames(app.page)).length, LONG).toBe(3);
+        return app;
+      },
+    },
+  ];
+}
+
+/** The packages screen from the home screen's PACKAGES tile. */
+async function packages(t: Tools): Promise<AppSession> {
+  const app = await homeSettled(t);
+  await app.page.getByRole("button", { name: "PACKAGES" }).click();
+  await t.expect.poll(() => routeNames(app.page), LONG).toEqual(["/home", null]);
+  await t.built(app);
+  await app.page.getByRole("tablist", { name: "Packages" }).waitFor();
+  return app;
+}
+
+function PACKAGE_ROWS(): Row[] {
+  const myPackageOpen = async (t: Tools) => {
+    const app = await packages(t);
+    await app.page.getByRole("button", { name: "10 Class Pack: show details" }).click();
+    await app.page.getByRole("button", { name: "Invoice 240117" }).waitFor({ state: "visible" });
+    return app;
+  };
+  return [
+    { screen: "packages, from home", open: (t) => packages(t) },
+    {
+      screen: "packages, Purchase",
+      async open(t) {
+        const app = await packages(t);
+        await app.page.getByRole("tab", { name: "Purchase" }).click();
+        await app.page
+          .getByRole("button", { name: /^View details of / })
+          .first()
+          .waitFor(LONG);
+        return app;
+      },
+    },
+    { screen: "packages, a card folded open", open: myPackageOpen },
+    {
+      screen: "invoice, from a package card",
+      async open(t) {
+        const app = await myPackageOpen(t);
+        await app.page.getByRole("button", { name: "Invoice 240117" }).click();
+        await app.page.getByRole("heading", { name: "Invoice generated" }).waitFor(LONG);
+        return app;
+      },
+    },
+    {
+      screen: "purchase details, from Purchase",
+      async open(t) {
+        const app = await packages(t);
+        await app.page.getByRole("tab", { name: "Purchase" }).click();
+        await app.page.getByRole("button", { name: "View details of Drop-in Class" }).click();
+        await t.expect.poll(() => routeNames(app.page), LONG).toEqual(["/home", null, "/purchase_details"]);
+        return app;
+      },
+    },
+  ];
+}
 
 /** True when the top page still shows the stand-in of a screen that is not built yet. */
 function showsPlaceholder(page: Page): Promise<boolean> {
@@ -494,6 +637,11 @@ describe.concurrent("every screen passes axe-core and the keyboard check", () =>
         return opened;
       },
       expect: ctx.expect,
+      async built(app) {
+        await settled(app.page, ctx.expect);
+        if (await showsPlaceholder(app.page))
+          ctx.skip(`not built yet: "${row.screen}" needs a screen still shown by its placeholder`);
+      },
     });
     if (row.screen === "splash") {
       await checkSplash(app, ctx.expect);
