@@ -507,6 +507,14 @@ function png(width: number, height: number): Buffer {
   ]);
 }
 
+/** Opens one of the profile's cards; it opens a second after the tap, its liquid rising. */
+async function openCard(t: Tools, app: AppSession, title: string): Promise<void> {
+  await app.page.getByRole("button", { name: title, exact: true }).click();
+  await t.expect
+    .poll(() => app.page.getByTestId(`option-${title}`).getAttribute("data-open"), LONG)
+    .toBe("true");
+}
+
 function PROFILE_ROWS(): Row[] {
   return [
     { screen: "profile, from the person button", open: (t) => profile(t) },
@@ -514,10 +522,7 @@ function PROFILE_ROWS(): Row[] {
       screen: "profile, a card open with its answers",
       async open(t) {
         const app = await profile(t);
-        await app.page.getByRole("button", { name: "Fitness Goal", exact: true }).click();
-        await t.expect
-          .poll(() => app.page.getByTestId("option-Fitness Goal").getAttribute("data-open"), LONG)
-          .toBe("true");
+        await openCard(t, app, "Fitness Goal");
         await app.page.getByRole("list", { name: "Fitness Goal answers" }).waitFor(LONG);
         return app;
       },
@@ -527,8 +532,9 @@ function PROFILE_ROWS(): Row[] {
         screen: `answering ${title}, from its card`,
         async open(t) {
           const app = await profile(t);
+          await openCard(t, app, title);
           await app.page.getByRole("button", { name: `Edit ${title}` }).click();
-          await app.page.getByRole("button", { name: "SAVE" }).waitFor(LONG);
+          await app.page.getByTestId("answer-screen").waitFor(LONG);
           return app;
         },
       }),
