@@ -20,7 +20,9 @@ const fetchClient: HttpClient = {
     const headers: Record<string, string> = {
       "Content-Type": body === undefined ? "application/json" : "application/json; charset=utf-8",
     };
-    const reply = await fetch(url, { method, headers, body, credentials: "omit", cache: "no-store" });
+    // Same-origin cookies only: the service's HttpOnly sign-in proof travels from the passed check to
+    // "ClientLogin" this way; nothing of ours reads or writes a cookie.
+    const reply = await fetch(url, { method, headers, body, credentials: "same-origin", cache: "no-store" });
     return { contentType: reply.headers.get("content-type") ?? "", bytes: await reply.arrayBuffer() };
   },
 };
