@@ -1,6 +1,6 @@
 import { parse } from "lossless-json";
 import { debugLog } from "../platform/log";
-import { firstRow, isJsonObject, isStatus200, type JsonObject } from "./json";
+import { firstRow, isJsonObject, isStatus200, type JsonObject, MAX_REPLY_DEPTH, nestingWithin } from "./json";
 import { LocalStorageService, UserField } from "./local_storage_service";
 import { fixedKeyUrl, serviceUrl } from "./service_url";
 
@@ -41,6 +41,8 @@ export function decodeBody(contentType: string, bytes: ArrayBuffer): string {
 }
 
 function parseObject(text: string): JsonObject {
+  if (!nestingWithin(text, MAX_REPLY_DEPTH))
+    throw new Error(`the reply is nested deeper than ${MAX_REPLY_DEPTH} levels`);
   const value = parse(text);
   if (!isJsonObject(value)) throw new Error("the reply is not a JSON object");
   return value;
