@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import type { IncomingMessage } from "node:http";
 import type { AddressInfo } from "node:net";
+import { join } from "node:path";
 import { type HttpBindings, serve } from "@hono/node-server";
 import type Database from "better-sqlite3";
 import { type Context, Hono } from "hono";
@@ -12,6 +13,7 @@ import {
   isCompressible,
   MIN_COMPRESS_BYTES,
 } from "./compress";
+import { headerPolicy, metaPolicy } from "./csp";
 import { openDatabase } from "./db";
 import { seedDemo } from "./demo";
 import { fileResponse, findFile } from "./files";
@@ -97,16 +99,19 @@ export interface Studio {
 
 export const SERVICE_PATH = "/Zelbrisco.ServiceHost/Quorvex.svc/Core/V3/";
 
-export const CONTENT_SECURITY_POLICY = [
-  "default-src 'self'",
-  "script-src 'self' 'wasm-unsafe-eval'",
-  "worker-src 'self' blob:",
-  "img-src 'self' data: blob:",
-  "object-src 'none'",
-  "base-uri 'self'",
-  "form-action 'self'",
-  "frame-ancestors 'self'",
-].join("; ");
+/** The policy of the app's pages when no built app says otherwise. */
+export const CONTENT_SECURITY_POLICY = headerPolicy();
+
+/** The policy the built app's index.html carries, with what only a header can add; the base one without. */
+function appPolicy(distDir: string | undefined): string {
+  if (!distDir) return CONTENT_SECURITY_POLICY;
+  try {
+    const page = metaPolicy(readFileSync(join(distDir, "index.html"), "utf8"));
+    return page ? headerPolicy(page) : CONTENT_SECURITY_POLICY;
+  } catch {
+    return CONTENT_SECURITY_POLICY;
+  }
+}
 
 function packageVersion(): string {
   try {
@@ -358,10 +363,11 @@ export async function startStudio(options: StudioOptions = {}): Promise<Studio> 
   const tries = new SignInTries(db, options.tries ?? DEFAULT_TRY_POLICY);
   const requestWindows = new RequestWindows();
   const compressedFiles = new CompressedFiles();
+  const policy = appPolicy(options.distDir);
 
   app.use("*", async (c, next) => {
     await next();
-    c.res.headers.set("Content-Security-Policy", CONTENT_SECURITY_POLICY);
+    c.res.headers.set("Content-Security-Policy", policy);
     c.res.headers.set("X-Content-Type-Options", "nosniff");
     c.res.headers.set("Referrer-Policy", "same-origin");
     await compressResponse(c);

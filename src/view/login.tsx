@@ -1,5 +1,6 @@
 import { observer } from "mobx-react-lite";
 import { type CSSProperties, type FormEvent, type ReactNode, useEffect, useRef, useState } from "react";
+import { LOGO_BLACK, shownAt } from "../constants/pictures";
 import { HINT_AND_VALUE_CLASS, hintAndValueStyle } from "../constants/text_styles";
 import { navigator, usePageRoute } from "../platform/navigation";
 import { registry, type ViewModelType } from "../platform/registry";
@@ -245,7 +246,15 @@ export const Login = observer(function Login() {
   return (
     <form noValidate onSubmit={submit} style={page} data-testid="login">
       <div style={column}>
-        <img src="/assets/logo_black.png" alt="Velmora" width={200} style={{ alignSelf: "center" }} />
+        <img
+          src={LOGO_BLACK.src}
+          srcSet={LOGO_BLACK.srcSet}
+          sizes={shownAt(LOGO_BLACK.width)}
+          alt="Velmora"
+          width={LOGO_BLACK.width}
+          height={LOGO_BLACK.height}
+          style={{ alignSelf: "center" }}
+        />
         {headlinesWidget()}
         {viewModel.showFirstStep ? (
           <div>

@@ -1,5 +1,6 @@
 import { observer } from "mobx-react-lite";
 import { type CSSProperties, type FormEvent, type ReactNode, useRef, useState } from "react";
+import { LOGIN_ART } from "../constants/pictures";
 import type { BusinessSelection } from "../models/data/business_selection";
 import { navigator, useRouteArgs } from "../platform/navigation";
 import { registry } from "../platform/registry";
@@ -22,7 +23,15 @@ export function BareAppBar() {
 export function WelcomeHeader() {
   return (
     <div style={{ position: "relative" }}>
-      <img src="/assets/login.png" alt="" style={{ display: "block", width: "100%", height: "auto" }} />
+      <img
+        src={LOGIN_ART.src}
+        srcSet={LOGIN_ART.srcSet}
+        sizes={`(max-width: ${LOGIN_ART.width}px) 100vw, ${LOGIN_ART.width}px`}
+        alt=""
+        width={LOGIN_ART.width}
+        height={LOGIN_ART.height}
+        style={{ display: "block", width: "100%", height: "auto" }}
+      />
       <div
         style={{
           position: "absolute",

@@ -1,4 +1,5 @@
 import { type CSSProperties, useEffect, useRef } from "react";
+import { APP_ICON, shownAt } from "../constants/pictures";
 import { debugLog } from "../platform/log";
 import {
   navigator,
@@ -99,10 +100,12 @@ export function Splash() {
       <div style={{ display: "flex", flexDirection: "row", alignItems: "center", justifyContent: "center" }}>
         <SlideAnimation delay={0} leftSide={false} slideOut={false} distance={50}>
           <img
-            src="/assets/icon.png"
+            src={APP_ICON.src}
+            srcSet={APP_ICON.srcSet}
+            sizes={shownAt(APP_ICON.width)}
             alt=""
-            width={80}
-            height={80}
+            width={APP_ICON.width}
+            height={APP_ICON.height}
             style={{ display: "block", objectFit: "fill" }}
           />
         </SlideAnimation>
