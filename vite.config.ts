@@ -1,6 +1,6 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vitest/config";
-import { indexPagePlugin } from "./scripts/index_page";
+import { indexPagePlugin } from "./scripts/index_page.ts";
 
 export default defineConfig({
   plugins: [react(), indexPagePlugin()],

@@ -3,7 +3,7 @@
 // and the Content-Security-Policy (with the inline sheet's hash) goes into a meta tag.
 import { createHash } from "node:crypto";
 import type { Plugin, Rollup } from "vite";
-import { pagePolicy } from "../studio/csp";
+import { pagePolicy } from "../studio/csp.ts";
 
 /** The faces the splash's lettering uses (Montserrat 800 and 400, Latin). */
 const SPLASH_FONTS = [
@@ -27,7 +27,7 @@ export function rewriteIndexPage(html: string, bundle: Rollup.OutputBundle): str
       // A sheet holding "</style" would end the element early; such a sheet stays a file.
       const css = assetText(asset).trim();
       if (/<\/style/i.test(css)) return tag;
-      delete bundle[file];
+      // The file stays: a lazy chunk's preload asks for it, and the inline copy does not count for that.
       hashes.push(createHash("sha256").update(css, "utf8").digest("base64"));
       return `<style>${css}</style>`;
     },
