@@ -21,6 +21,8 @@ export interface OpenOptions {
   /** An ISO time the page's clock stands still at (timers keep running). */
   fixedTime?: string;
   viewport?: { width: number; height: number };
+  /** Leave the page's Content-Security-Policy unapplied, to prove a defence that does not lean on it. */
+  bypassCsp?: boolean;
 }
 
 /** The Chromium to drive: CHROMIUM_PATH, or the first chromium on PATH. */
@@ -80,6 +82,7 @@ export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
+    bypassCSP: options.bypassCsp === true,
   });
   if (options.qrText !== undefined) await context.grantPermissions(["camera"], { origin: studio.url });
   const page = await context.newPage();

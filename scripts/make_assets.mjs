@@ -14,6 +14,7 @@ const ASSETS = [
   { source: "assets/slide_4.svg", out: "public/assets/slide_4.png", width: 800, height: 800 },
   { source: "assets/sample2.svg", out: "public/assets/sample2.jpg", width: 224, height: 224 },
   { source: "assets/login.svg", out: "public/assets/login.png", width: 780, height: 400 },
+  { source: "assets/waiver_download.svg", out: "public/assets/waiver_download.png", width: 60, height: 60 },
 ];
 
 // [source, name, width shown, height shown]: written as public/assets/NAME-WIDTHw.webp for each density.
@@ -22,6 +23,7 @@ const WEBP = [
   ["assets/logo_black.svg", "logo_black", 200, 60],
   ["assets/slide_4.svg", "slide_4", 400, 400],
   ["assets/login.svg", "login", 430, 220],
+  ["assets/waiver_download.svg", "waiver_download", 20, 20],
 ];
 const DENSITIES = [1, 2, 3];
 

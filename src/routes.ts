@@ -5,13 +5,15 @@ import { placeholder } from "./view/placeholder";
 import { Splash } from "./view/splash";
 
 const home = lazyScreen(() => import("./view/dashboard_wrapper").then((m) => m.DashboardWrapper));
+const notifications = lazyScreen(() => import("./view/notification_new").then((m) => m.NotificationNew));
+const reportProblem = lazyScreen(() => import("./view/report_problem").then((m) => m.ReportProblem));
 
 /** The screens view models push directly, by key. */
 export const directScreens: Record<DirectScreenName, ComponentType> = {
   home,
   packages: placeholder("/membership"),
-  notifications: placeholder("NotificationNew"),
-  reportProblem: placeholder("/report_problem"),
+  notifications,
+  reportProblem,
   editProfile: placeholder("EditProfileNew"),
 };
 
@@ -26,17 +28,17 @@ export const routes: ReadonlyArray<readonly [RouteName, ComponentType]> = [
   ["/home", home],
   ["/forgot_password", lazyScreen(() => import("./view/forgot_password").then((m) => m.ForgotPassword))],
   ["/reset_password", lazyScreen(() => import("./view/reset_password").then((m) => m.ResetPassword))],
-  ["/about", placeholder("/about")],
-  ["/report_problem", placeholder("/report_problem")],
+  ["/about", lazyScreen(() => import("./view/about").then((m) => m.About))],
+  ["/report_problem", reportProblem],
   ["/edit_profile", placeholder("/edit_profile")],
   ["/trainer_profile", placeholder("/trainer_profile")],
   ["/myBookings", placeholder("/myBookings")],
   ["/membership", placeholder("/membership")],
   ["/trainers", placeholder("/trainers")],
-  ["/waivers", placeholder("/waivers")],
+  ["/waivers", lazyScreen(() => import("./view/waiver_list").then((m) => m.WaiverList))],
   ["/myTrainers", placeholder("/myTrainers")],
   ["/invoice", placeholder("/invoice")],
-  ["/messages", placeholder("/messages")],
+  ["/messages", lazyScreen(() => import("./view/messages").then((m) => m.Messages))],
   ["/appointments", placeholder("/appointments")],
   ["/filter_appo", placeholder("/filter_appo")],
   ["/write_review", placeholder("/write_review")],

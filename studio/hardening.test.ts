@@ -371,8 +371,8 @@ describe("check-in", () => {
 });
 
 describe("problem reports", () => {
-  const report = (studio: Studio, extra: Record<string, unknown> = {}) =>
-    call(studio, "ReportProblemInsertUpdate", "apikey=", {
+  const report = (studio: Studio, key: string, extra: Record<string, unknown> = {}) =>
+    call(studio, "ReportProblemInsertUpdate", `apikey=${key}`, {
       ReportProblemID: "0",
       UserMappingStudioID: "5001",
       Problem: "The locker is broken",
@@ -386,13 +386,14 @@ describe("problem reports", () => {
 
   it("keeps the service's own flags and limits reports per client", async () => {
     const studio = await open();
-    expect((await report(studio, { IsResolved: true, NotificationSent: 7 })).json.statuscode).toBe(200);
+    const { key } = await signIn(studio, "mia@velmora.test", "Velmora#1");
+    expect((await report(studio, key, { IsResolved: true, NotificationSent: 7 })).json.statuscode).toBe(200);
     expect(studio.db.prepare("SELECT is_resolved, notification_sent FROM problems").get()).toEqual({
       is_resolved: 0,
       notification_sent: 0,
     });
-    for (let i = 1; i < 10; i++) expect((await report(studio)).json.statuscode).toBe(200);
-    expect((await report(studio)).json).toMatchObject({ statuscode: 429 });
+    for (let i = 1; i < 10; i++) expect((await report(studio, key)).json.statuscode).toBe(200);
+    expect((await report(studio, key)).json).toMatchObject({ statuscode: 429 });
     expect(studio.db.prepare("SELECT COUNT(*) AS n FROM problems").get()).toEqual({ n: 10 });
   });
 });

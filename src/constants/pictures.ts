@@ -23,6 +23,7 @@ export const APP_ICON = picture("icon", 80, 80);
 export const LOGO_BLACK = picture("logo_black", 200, 60);
 export const ALL_SET = picture("slide_4", 400, 400);
 export const LOGIN_ART = picture("login", 430, 220);
+export const WAIVER_DOWNLOAD = picture("waiver_download", 20, 20);
 
 /** The `sizes` of a picture drawn `width` CSS pixels wide. */
 export const shownAt = (width: number) => `${width}px`;

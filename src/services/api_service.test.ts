@@ -129,11 +129,13 @@ describe("reportProblem", () => {
     expect(body.ModifyDatetime).toBe(body.InsertDatetime);
   });
 
-  it("reads the member id when it runs", async () => {
+  it("reads the member id and the member's key when it runs", async () => {
     studio.script("ReportProblemInsertUpdate", { body: { statuscode: 200 } });
-    LocalStorageService.setUserValue({ userMappingStudioId: "77" });
+    LocalStorageService.setUserValue({ userMappingStudioId: "77", serviceApiKey: "k+y" });
     await ApiService.reportProblem("p");
-    expect(JSON.parse(studio.journal("ReportProblemInsertUpdate")[0].body).UserMappingStudioID).toBe("77");
+    const [entry] = studio.journal("ReportProblemInsertUpdate");
+    expect(JSON.parse(entry.body).UserMappingStudioID).toBe("77");
+    expect(entry.rawQuery).toBe("apikey=k%2By");
   });
 });
 

@@ -52,11 +52,13 @@ const getSecurityQuestion: Operation = {
 const reportProblem: Operation = {
   name: "ReportProblemInsertUpdate",
   method: "POST",
-  key: "empty",
-  // Anyone may report (the key is empty), so one address may not fill the table.
+  key: "member",
+  // Reports are kept for people to read: one address may not fill the table.
   perClient: { requests: 10, windowMs: 60 * 60_000 },
   handle(ctx) {
     const body = ctx.body();
+    // Only the member named may report as that member.
+    ctx.member(body.UserMappingStudioID);
     const problem = textField(body, "Problem");
     if (problem.trim() === "") throw new ReplyError(400, "Please describe the problem.");
     if (problem.length > MAX_PROBLEM_LENGTH) throw new ReplyError(400, "The problem text is too long.");

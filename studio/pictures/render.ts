@@ -11,6 +11,8 @@ const OUTPUTS: [string, string][] = [
   ["member_noah.svg", "../site/Uploads/ProfileImage/200X/noah.png"],
   ["logo_downtown.svg", "../site/Uploads/StudioLogo/downtown.png"],
   ["logo_riverside.svg", "../site/Uploads/StudioLogo/riverside.png"],
+  ["about_banner.svg", "../site/Uploads/StudioBanner/velmora_about.png"],
+  ["about_floor.svg", "../site/Uploads/StudioBanner/velmora_floor.png"],
 ];
 
 const asRoot = process.getuid?.() === 0;

@@ -1,13 +1,17 @@
 import { type CSSProperties, useEffect, useState } from "react";
 import { openCachedImage } from "../../platform/image_cache";
 import { debugLog } from "../../platform/log";
+import { ProgressSpinner } from "./progress";
 
 export type ImageFit = "cover" | "contain" | "fill" | "none" | "scale-down";
 
 export interface CachedNetworkImageProps {
   url: string;
-  /** The app's own picture shown when the network one cannot be had, e.g. "/assets/sample2.jpg". */
-  fallbackSrc: string;
+  /**
+   * The app's own picture shown when the network one cannot be had, e.g. "/assets/sample2.jpg"; without
+   * one, nothing is shown then.
+   */
+  fallbackSrc?: string;
   width?: number | string;
   height?: number | string;
   style?: CSSProperties;
@@ -20,31 +24,6 @@ type Phase =
   | { kind: "source"; src: string; shown: boolean }
   | { kind: "fallback" }
   | { kind: "nothing" };
-
-/** A small spinner of our own; SMIL needs no stylesheet. */
-export function ProgressSpinner({ size = 28 }: { size?: number }) {
-  return (
-    <svg width={size} height={size} viewBox="0 0 40 40" role="progressbar" aria-label="Loading">
-      <circle cx="20" cy="20" r="16" fill="none" stroke="currentColor" strokeOpacity="0.2" strokeWidth="4" />
-      <path
-        d="M20 4 a16 16 0 0 1 16 16"
-        fill="none"
-        stroke="currentColor"
-        strokeWidth="4"
-        strokeLinecap="round"
-      >
-        <animateTransform
-          attributeName="transform"
-          type="rotate"
-          from="0 20 20"
-          to="360 20 20"
-          dur="0.9s"
-          repeatCount="indefinite"
-        />
-      </path>
-    </svg>
-  );
-}
 
 /**
  * A network picture kept in the on-device cache: a spinner while it loads, the fallback picture on any
@@ -101,7 +80,8 @@ export function CachedNetworkImage({
   };
   const picture: CSSProperties = { width: "100%", height: "100%", objectFit: fit, display: "block" };
 
-  if (phase.kind === "nothing") return <span style={box} data-image-state="nothing" />;
+  if (phase.kind === "nothing" || (phase.kind === "fallback" && fallbackSrc === undefined))
+    return <span style={box} data-image-state="nothing" />;
   if (phase.kind === "fallback") {
     return (
       <span style={box} data-image-state="fallback">
