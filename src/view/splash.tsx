@@ -10,12 +10,18 @@ import {
   usePageRoute,
 } from "../platform/navigation";
 import { LocalStorageService, UserField } from "../services/local_storage_service";
+import { ENTRANCE_DURATION_MS, entranceDelayMs } from "../utils/animation/entrance";
 import { FadeAnimation } from "../utils/animation/fade_animation";
 import { SlideAnimation } from "../utils/animation/slide_animation";
 import { placeholder } from "./placeholder";
 import { alignedGradient, useBoxSize } from "./widgets/aligned_gradient";
 
 export const SPLASH_MS = 4000;
+
+/** MEMBER's entrance, the last of the splash's. */
+const MEMBER_DELAY = 3;
+/** When the last entrance has ended. */
+const PRELOAD_AFTER_MS = entranceDelayMs(MEMBER_DELAY) + ENTRANCE_DURATION_MS;
 
 const GRADIENT_STOPS = [
   [colors.sky, 0.1],
@@ -72,14 +78,17 @@ export function Splash() {
     const focused = document.activeElement;
     if (focused instanceof HTMLElement) focused.blur();
     const opening = initAsyncData();
-    // While the splash shows, fetch the code of the screen that follows it.
-    opening.then(
-      () =>
-        preloadScreen(
-          navigatorState.screenFor(LocalStorageService.getText(UserField.email) ? "/home" : "/onboarding"),
-        ),
-      () => preloadScreen(navigatorState.screenFor("/onboarding")),
-    );
+    // While the splash shows, fetch the code of the screen that follows it; once the lettering is in,
+    // so that neither its first paint nor its entrance waits for that code.
+    setTimeout(() => {
+      opening.then(
+        () =>
+          preloadScreen(
+            navigatorState.screenFor(LocalStorageService.getText(UserField.email) ? "/home" : "/onboarding"),
+          ),
+        () => preloadScreen(navigatorState.screenFor("/onboarding")),
+      );
+    }, PRELOAD_AFTER_MS);
     setTimeout(() => void leaveSplash(route, opening), SPLASH_MS);
   }, [route]);
 
@@ -119,7 +128,7 @@ export function Splash() {
         </SlideAnimation>
       </div>
       <div style={{ height: 20 }} />
-      <FadeAnimation delay={3}>
+      <FadeAnimation delay={MEMBER_DELAY}>
         <span style={lettering(50, 800)}>MEMBER</span>
       </FadeAnimation>
     </div>
