@@ -94,7 +94,11 @@ async function signIn(studio: Studio, email: string, password: string, studioId 
   const reply = await clientLogin(studio, email, password, "", studioId);
   expect(reply.json.statuscode).toBe(200);
   const row = reply.json.rows[0];
-  return { key: row.ServiceAPIKey as string, ums: row.UserMappingStudioID as string };
+  return {
+    key: row.ServiceAPIKey as string,
+    ums: row.UserMappingStudioID as string,
+    session: row.SessionID as string,
+  };
 }
 
 describe("a passwordless ClientLogin", () => {
@@ -185,6 +189,15 @@ describe("sessions", () => {
     // Ended is ended: making the account active again does not bring the session back.
     studio.db.exec("UPDATE members SET active = 1; UPDATE memberships SET active = 1");
     expect((await profile(studio, mia)).json.statuscode).toBe(401);
+    // Signing out still works, so the app can leave the dead session; another key cannot.
+    const logOut = (key: string) =>
+      call(
+        studio,
+        "LogOut",
+        `userMappingStudioID=${mia.ums}&DeviceID=00&SessionID=${mia.session}&apikey=${key}`,
+      );
+    expect((await logOut("WRONG")).json.statuscode).toBe(401);
+    expect((await logOut(mia.key)).json.statuscode).toBe(200);
   });
 
   it("counts idle time from the last call", async () => {

@@ -67,6 +67,8 @@ export interface Operation {
   bodyLimit?: number;
   /** How many calls one client address may make in a window; larger counts answer 429. */
   perClient?: ClientLimit;
+  /** Takes the key of a session that has ended or expired as well (sign-out: ending it again harms nothing). */
+  acceptsEndedSession?: boolean;
   handle(ctx: OperationContext): Envelope | Promise<Envelope>;
 }
 
@@ -150,6 +152,21 @@ export function liveSession(
     memberId: row.memberId,
     studioId: row.studioId,
   };
+}
+
+/** The session a service key opened, live or ended; a 401 reply for a key that opened none. */
+export function knownSession(db: Db, key: string | undefined): SessionInfo {
+  if (!key) throw new ReplyError(401, INVALID_KEY);
+  const row = db
+    .prepare(
+      `SELECT s.session_hash AS sessionHash, s.user_mapping_studio_id AS userMappingStudioId,
+              ms.member_id AS memberId, ms.studio_id AS studioId
+       FROM sessions s JOIN memberships ms ON ms.user_mapping_studio_id = s.user_mapping_studio_id
+       WHERE s.api_key_hash = ?`,
+    )
+    .get(tokenHash(key)) as SessionInfo | undefined;
+  if (!row) throw new ReplyError(401, INVALID_KEY);
+  return row;
 }
 
 /** The session must belong to the member the request names. */

@@ -23,6 +23,7 @@ import {
   checkKeyRule,
   DEFAULT_BODY_LIMIT,
   DEFAULT_SESSION_POLICY,
+  knownSession,
   liveSession,
   type Operation,
   type OperationContext,
@@ -373,6 +374,9 @@ export async function startStudio(options: StudioOptions = {}): Promise<Studio> 
     await compressResponse(c);
   });
 
+  const sessionFor = (op: Operation, key: string | undefined): SessionInfo =>
+    op.acceptsEndedSession ? knownSession(db, key) : liveSession(db, key, sessionPolicy);
+
   /** Everything an operation's checks need before its body is read; a reply when one fails. */
   const checkBeforeBody = (
     name: string,
@@ -387,7 +391,7 @@ export async function startStudio(options: StudioOptions = {}): Promise<Studio> 
     try {
       checkKeyRule(op.key, query, apiKey);
       // A member's key is checked before the body too; which member it must be may stand in the body.
-      const session = op.key === "member" ? liveSession(db, query.apikey, sessionPolicy) : undefined;
+      const session = op.key === "member" ? sessionFor(op, query.apikey) : undefined;
       if (op.perClient && !requestWindows.take(`${name}|${client}`, op.perClient))
         throw new ReplyError(429, TOO_MANY_REQUESTS);
       return { session };
@@ -445,7 +449,7 @@ export async function startStudio(options: StudioOptions = {}): Promise<Studio> 
     let parsedBody: Record<string, unknown> | undefined;
     const cookies: string[] = [];
     const session = () => {
-      early.session ??= liveSession(db, req.query.apikey, sessionPolicy);
+      early.session ??= sessionFor(op, req.query.apikey);
       return early.session;
     };
     const ctx: OperationContext = {

@@ -8,12 +8,14 @@ const logOut: Operation = {
   name: "LogOut",
   method: "GET",
   key: "member",
+  // A member whose session has expired or was ended must still be able to sign out.
+  acceptsEndedSession: true,
   handle(ctx) {
     const session = ctx.member(ctx.req.query.userMappingStudioID);
     const sessionId = ctx.req.query.SessionID ?? "";
     if (!sameText(tokenHash(sessionId), session.sessionHash)) throw new ReplyError(400, "Invalid session.");
     ctx.db
-      .prepare("UPDATE sessions SET ended_at = ? WHERE session_hash = ?")
+      .prepare("UPDATE sessions SET ended_at = ? WHERE session_hash = ? AND ended_at IS NULL")
       .run(Date.now(), session.sessionHash);
     return ok([], "Logout successfully.");
   },
