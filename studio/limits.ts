@@ -130,6 +130,20 @@ export class SignInTries {
       count(id, this.policy.perIdentifier, false);
       count(clientSubject, this.policy.perClient, true);
     })();
+    this.prune(now);
+  }
+
+  private prunedAt = 0;
+
+  /** Forgets counts a day old that hold no lock, so made-up identifiers cannot pile up. */
+  private prune(now: number): void {
+    if (now - this.prunedAt < 60_000) return;
+    this.prunedAt = now;
+    this.db
+      .prepare(
+        "DELETE FROM sign_in_failures WHERE window_start < ? AND (locked_until IS NULL OR locked_until <= ?)",
+      )
+      .run(now - 24 * 60 * 60_000, now);
   }
 
   /** A passed check: the identifier's count starts again (the client's window runs on). */

@@ -84,11 +84,9 @@ const loginEmailPhoneCheck: Operation = {
     const otp = String(randomInt(0, 1_000_000)).padStart(6, "0");
     const secret = await hashSecretAsync(otp);
     const now = Date.now();
-    // One live OTP per member: a new one cancels those sent before it.
+    // One OTP per member: a new one cancels (and drops) those sent before it.
     ctx.db.transaction(() => {
-      ctx.db
-        .prepare("UPDATE otps SET used_at = ? WHERE member_id = ? AND used_at IS NULL")
-        .run(now, found.member.member_id);
+      ctx.db.prepare("DELETE FROM otps WHERE member_id = ?").run(found.member.member_id);
       ctx.db
         .prepare(
           "INSERT INTO otps (token_hash, member_id, otp_salt, otp_hash, expires_at) VALUES (?, ?, ?, ?, ?)",
@@ -166,9 +164,13 @@ const businessSelection: Operation = {
     if (member.active !== 1) throw new ReplyError(403, DEACTIVATED);
     // The proof goes to this client only: another client with the same e-mail gets nothing from it.
     const proof = randomToken();
-    ctx.db
-      .prepare("INSERT INTO sign_in_proofs (proof_hash, member_id, expires_at) VALUES (?, ?, ?)")
-      .run(tokenHash(proof), member.member_id, Date.now() + VERIFIED_FOR_MS);
+    const now = Date.now();
+    ctx.db.transaction(() => {
+      ctx.db.prepare("DELETE FROM sign_in_proofs WHERE expires_at <= ?").run(now);
+      ctx.db
+        .prepare("INSERT INTO sign_in_proofs (proof_hash, member_id, expires_at) VALUES (?, ?, ?)")
+        .run(tokenHash(proof), member.member_id, now + VERIFIED_FOR_MS);
+    })();
     ctx.setCookie(PROOF_COOKIE, proof, { maxAge: VERIFIED_FOR_MS / 1000, path: PROOF_PATH });
     const businesses = ctx.db
       .prepare(
