@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { setLogSink } from "../platform/log";
 import { settings } from "../settings";
+import { FakeService } from "../test_support/fake_service";
 import { AboutUsModel, studioBannerUrl } from "./about_us_model";
-import { FakeService } from "./fake_service_for_tests";
 import { MessagesModel } from "./messages_model";
 import { NotificationListModel } from "./notification_list_model";
 

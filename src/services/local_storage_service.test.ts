@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { USER_FIELD_NAMES } from "../test_support/user_fields";
 import {
   type BoxBackend,
   EncryptedIndexedDbBackend,
@@ -80,7 +81,7 @@ async function writeOldBox(values: Record<string, string>): Promise<void> {
 
 describe("UserField", () => {
   it("has the 28 fields in order, the time zone under the empty key", () => {
-    const names = Object.keys(UserField).filter((k) => Number.isNaN(Number(k)));
+    const names = USER_FIELD_NAMES;
     expect(names).toHaveLength(28);
     expect(names[0]).toBe("email");
     expect(names[27]).toBe("checkInTime");

@@ -1,13 +1,13 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { StrictMode } from "react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { FakeService } from "../models/fake_service_for_tests";
 import { setLogSink } from "../platform/log";
 import { NavigatorHost, navigator, navigatorState } from "../platform/navigation";
 import { registry } from "../platform/registry";
 import { type AppUpdater, setAppUpdater } from "../platform/update_prompt";
 import { LocalStorageService, MemoryBackend } from "../services/local_storage_service";
 import { settings } from "../settings";
+import { FakeService } from "../test_support/fake_service";
 import { NotificationNew } from "./notification_new";
 import { ReportProblem } from "./report_problem";
 

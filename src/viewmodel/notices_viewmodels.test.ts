@@ -1,10 +1,10 @@
 import { autorun } from "mobx";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type FakeReply, FakeService } from "../models/fake_service_for_tests";
 import { setLogSink } from "../platform/log";
 import { toastState } from "../platform/toast";
 import { LocalStorageService, MemoryBackend } from "../services/local_storage_service";
 import { settings } from "../settings";
+import { type FakeReply, FakeService } from "../test_support/fake_service";
 import { AboutUsViewModel } from "./about_us_viewmodel";
 import { MessagesViewModel } from "./messages_viewmodel";
 import { NotificationListViewModel } from "./notification_list_viewmodel";
