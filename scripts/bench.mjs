@@ -106,7 +106,10 @@ await browser.close();
 server.close();
 
 console.log(`JavaScript before the splash paints: ${(jsGzip / 1024).toFixed(1)} KB gzip (budget 150 KB)`);
-console.log(`CSS before the splash paints: ${(cssGzip / 1024).toFixed(1)} KB gzip`);
+console.log(
+  `CSS before the splash paints: ${(cssGzip / 1024).toFixed(1)} KB gzip in files; index.html with its ` +
+    `inline style sheet: ${(gzipSync(html, { level: 9 }).length / 1024).toFixed(1)} KB gzip`,
+);
 console.log(
   `splash first paint: ${median(paints).toFixed(0)} ms median of ${runs} (390 x 844, local server)`,
 );
