@@ -17,7 +17,7 @@ describe("route links", () => {
     const a = app;
     await expect.poll(() => stackNames(a.page), SPLASH_AND_MORE).toEqual(["/home", "/trainers"]);
     const trainers = a.page.locator(".nav-page[data-route='/trainers']");
-    await trainers.getByText("/trainers").waitFor();
+    await trainers.getByRole("heading", { name: "Trainers" }).waitFor();
     // Read once: the address holds the link no longer.
     expect(hashOf(a)).toBe("");
 

@@ -126,6 +126,8 @@ if (existsSync("scripts/bench_checkin.mjs")) {
   );
 }
 
+await (await import(resolve("scripts/bench_bookings.mjs"))).printBookingsBench({ distDir: dist });
+
 const lighthouseRuns = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
 if (lighthouseRuns > 0) {
   const result = await lighthouse(lighthouseRuns);

@@ -34,6 +34,8 @@ export const colors = {
   peach: "#FFC7A6",
   /** The waiver cards' texts and badge. */
   blue: "#1976D2",
+  /** Rating stars. */
+  amber: "#FFC107",
 } as const;
 
 /** The dark gradient of the round buttons. */
