@@ -77,7 +77,7 @@ describe("the studio's appointments", () => {
     await onTop(a, "/appointments");
     await cards(a).first().waitFor();
     expect(await a.page.getByRole("heading", { name: "Appointments" }).isVisible()).toBe(true);
-    expect(await a.page.getByRole("button", { name: "Show menu" }).isVisible()).toBe(true);
+    expect(await a.page.getByRole("button", { name: "More options" }).isVisible()).toBe(true);
     const first = await cards(a).first().innerText();
     expect(first).toMatch(/^Lunchtime HIIT|^Sunrise Yoga|^Evening Spin|^Late Stretch|^Mat Pilates/);
     expect(first).toMatch(/\d\d:\d\d[AP]M/);

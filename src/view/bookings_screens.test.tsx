@@ -63,7 +63,7 @@ describe("the appointments screen", () => {
     expect(cards.length).toBeLessThan(40);
     expect(cards[0].textContent).toBe("Session 1Session 107:00AMSession 1Maya Chen");
     expect(screen.getAllByRole("listitem")[0].getAttribute("aria-setsize")).toBe("1000");
-    expect(screen.getByRole("button", { name: "Show menu" })).toBeTruthy();
+    expect(screen.getByRole("button", { name: "More options" })).toBeTruthy();
   });
 
   it.each<[string, FakeReply, string]>([

@@ -3,6 +3,7 @@ import { bookingOperations } from "./bookings";
 import { dashboardOperations } from "./dashboard";
 import { noticeOperations } from "./notices";
 import { profileOperations } from "./profile";
+import { profileEditOperations } from "./profile_edit";
 import { recoveryOperations } from "./recovery";
 import { signInOperations } from "./signin";
 import { trainerOperations } from "./trainers";
@@ -11,6 +12,7 @@ import { trainerOperations } from "./trainers";
 export function allOperations(): Map<string, Operation> {
   const all = [...signInOperations, ...recoveryOperations, ...dashboardOperations, ...profileOperations];
   all.push(...noticeOperations);
+  all.push(...profileEditOperations);
   all.push(...trainerOperations);
   all.push(...bookingOperations());
   return new Map(all.map((op) => [op.name, op]));
