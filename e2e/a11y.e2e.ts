@@ -360,7 +360,7 @@ const ROWS: Row[] = [
       const app = await homeSettled(t);
       await app.page.getByRole("button", { name: "Menu" }).click();
       await app.page.getByRole("button", { name: "Report a problem" }).click();
-      await app.page.getByRole("button", { name: "REPORT" }).click();
+      await app.page.getByRole("button", { name: "REPORT", exact: true }).click();
       await app.page.getByText("Problem details required").waitFor();
       return app;
     },
