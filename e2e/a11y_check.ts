@@ -95,12 +95,45 @@ export async function unreachableScrollers(page: Page): Promise<string[]> {
   });
 }
 
-/** Both checks, as lines a failing test prints: rule, impact, target and help. */
+/**
+ * Controls whose only text is an icon font's ligature ("more_vert", "arrow_back") and that have no name
+ * of their own: axe-core takes the ligature for a name, a screen reader reads it out.
+ */
+export async function controlsNamedByIcons(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    const controls = document.querySelectorAll(
+      "button, a[href], [role=button], [role=link], [role=menuitem], [role=tab]",
+    );
+    for (const el of Array.from(controls)) {
+      if (el.closest("[inert], [aria-hidden=true]")) continue;
+      if (el.hasAttribute("aria-label") || el.hasAttribute("aria-labelledby") || el.hasAttribute("title"))
+        continue;
+      const icons = Array.from(el.querySelectorAll(".material-icons"));
+      if (icons.length === 0) continue;
+      // The text that is left once the icons' ligatures are taken out.
+      let rest = el.textContent ?? "";
+      for (const icon of icons) rest = rest.replace(icon.textContent ?? "", "");
+      for (const img of Array.from(el.querySelectorAll("img[alt]"))) rest += img.getAttribute("alt");
+      if (rest.trim() !== "") continue;
+      const route = el.closest(".nav-page")?.getAttribute("data-route");
+      found.push(`${el.outerHTML.slice(0, 120)}${route ? ` in ${route}` : ""}`);
+    }
+    return found;
+  });
+}
+
+/** All checks, as lines a failing test prints: rule, impact, target and help. */
 export async function accessibilityProblems(page: Page): Promise<string[]> {
   const findings = await axeFindings(page);
   const scrollers = await unreachableScrollers(page);
+  const iconNamed = await controlsNamedByIcons(page);
   return [
     ...findings.map((f) => `${f.rule} (${f.impact}) at ${f.target}: ${f.help}. ${f.detail}`),
     ...scrollers.map((s) => `keyboard: the scrolling area ${s} takes no focus and holds nothing that does`),
+    ...iconNamed.map(
+      (c) =>
+        `name: the control ${c} is named only by its icon's ligature; it needs a name saying what it does`,
+    ),
   ];
 }
