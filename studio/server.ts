@@ -6,6 +6,7 @@ import { type Context, Hono } from "hono";
 import { DEMO_API_KEY } from "../src/settings_defaults";
 import { openDatabase } from "./db";
 import { seedDemo } from "./demo";
+import { seedPackages } from "./demo_packages";
 import { fileResponse, findFile } from "./files";
 import {
   checkKeyRule,
@@ -18,6 +19,7 @@ import { allOperations } from "./operations/index";
 import { phoneDigits } from "./operations/signin";
 import { type Envelope, failure, ReplyError, TIMEOUT_TEXT, toJsonText } from "./reply";
 import { checkInPage, homePage, SITE_ROOT } from "./site";
+import { packageSite } from "./site_packages";
 
 export interface StudioOptions {
   /** 8080 by default; 0 takes any free port. */
@@ -130,6 +132,7 @@ export async function startStudio(options: StudioOptions = {}): Promise<Studio> 
   let publishedVersion = options.publishedVersion ?? packageVersion();
   const db = openDatabase(options.dbFile ?? ":memory:");
   seedDemo(db);
+  seedPackages(db);
   const operations = allOperations();
   const scripts = new Map<string, ScriptState>();
   const journal: JournalEntry[] = [];
@@ -279,6 +282,8 @@ export async function startStudio(options: StudioOptions = {}): Promise<Studio> 
     );
     const canned = await scripted(c, takeScript(key));
     if (canned) return canned;
+    const packagePage = await packageSite(db, c.req.method, path, parseQuery(rawQuery), rawQuery);
+    if (packagePage) return packagePage;
     if (c.req.method !== "GET" && c.req.method !== "HEAD") return c.text("Method not allowed", 405);
     if (path === "/" || path === "") return c.html(homePage(db));
     if (path === "/checkin-qr") {
