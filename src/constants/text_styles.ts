@@ -1,8 +1,9 @@
 import type { CSSProperties } from "react";
+import { colors } from "./colors";
 
 /** The hints and typed values of the sign-in fields. */
 export const hintAndValueStyle: CSSProperties = {
-  color: "#353535",
+  color: colors.hint,
   fontFamily: "Montserrat, sans-serif",
   fontSize: 14,
   fontWeight: 700,

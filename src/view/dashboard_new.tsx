@@ -1,13 +1,6 @@
 import { observer } from "mobx-react-lite";
-import {
-  type CSSProperties,
-  type MouseEvent,
-  type ReactNode,
-  useCallback,
-  useEffect,
-  useRef,
-  useState,
-} from "react";
+import { type CSSProperties, type MouseEvent, useCallback, useEffect, useRef, useState } from "react";
+import { colors } from "../constants/colors";
 import { debugLog } from "../platform/log";
 import { navigator, useRouteAware } from "../platform/navigation";
 import { registry } from "../platform/registry";
@@ -17,35 +10,9 @@ import { LocalStorageService, UserField } from "../services/local_storage_servic
 import { getImageLocation, makePhoneCall, splitByComma } from "../utils/utils";
 import { LoginViewModel } from "../viewmodel/login_viewmodel";
 import { dashboardViewModel, LocationPanel } from "./location_panel";
-
-const GREY_900 = "#212121";
-
-/** A vector animation of our own from public/assets, played in a loop. */
-export function LottieAsset({ path, style }: { path: string; style?: CSSProperties }) {
-  const host = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    let cancelled = false;
-    let destroy: (() => void) | undefined;
-    import("lottie-web/build/player/lottie_light")
-      .then(({ default: lottie }) => {
-        if (cancelled || !host.current) return;
-        const animation = lottie.loadAnimation({
-          container: host.current,
-          renderer: "svg",
-          loop: true,
-          autoplay: true,
-          path: `/${path}`,
-        });
-        destroy = () => animation.destroy();
-      })
-      .catch((error) => debugLog(`animation ${path}:`, error));
-    return () => {
-      cancelled = true;
-      destroy?.();
-    };
-  }, [path]);
-  return <div ref={host} aria-hidden="true" style={style} />;
-}
+import { Icon } from "./widgets/icon";
+import { LottiePlayer } from "./widgets/lottie_player";
+import { centreOf, MainCircularButton } from "./widgets/round_button";
 
 /** One entry of the mode strip. */
 export class BottomItemModel {
@@ -56,62 +23,9 @@ export class BottomItemModel {
   ) {}
 
   static readonly items: readonly BottomItemModel[] = [
-    new BottomItemModel("ATTENDANCE", "#7C4DFF", "assets/qr.json"),
-    new BottomItemModel("PACKAGES", "#FF8A65", "assets/packages.json"),
+    new BottomItemModel("ATTENDANCE", colors.attendance, "assets/qr.json"),
+    new BottomItemModel("PACKAGES", colors.packages, "assets/packages.json"),
   ];
-}
-
-function centreOf(event: MouseEvent<HTMLElement>): { x: number; y: number } {
-  const box = event.currentTarget.getBoundingClientRect();
-  return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
-}
-
-/** A round 50 x 50 button on a dark gradient, its child in the middle. */
-export function MainCircularButton({
-  children,
-  onTap,
-  margin,
-  label,
-}: {
-  children: ReactNode;
-  onTap: (event: MouseEvent<HTMLButtonElement>) => void;
-  margin?: CSSProperties["margin"];
-  label: string;
-}) {
-  return (
-    <button
-      type="button"
-      aria-label={label}
-      onClick={onTap}
-      style={{
-        position: "relative",
-        width: 50,
-        height: 50,
-        margin,
-        padding: 0,
-        border: 0,
-        borderRadius: "50%",
-        background: "linear-gradient(135deg, #000000 0%, #434343 100%)",
-        boxShadow: "0 6px 12px rgba(0,0,0,0.35)",
-        color: "#fff",
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-        cursor: "pointer",
-        flex: "none",
-      }}
-    >
-      {children}
-    </button>
-  );
-}
-
-function Icon({ name, style }: { name: string; style?: CSSProperties }) {
-  return (
-    <span className="material-icons" aria-hidden="true" style={{ fontSize: 24, ...style }}>
-      {name}
-    </span>
-  );
 }
 
 /** The tile of one mode: its animation and caption on a translucent card; the whole card takes the tap. */
@@ -142,12 +56,12 @@ export function ModeTile({
         alignItems: "flex-start",
         justifyContent: "flex-end",
         fontFamily: "inherit",
-        color: "#212121",
+        color: colors.grey900,
         cursor: "pointer",
         textAlign: "left",
       }}
     >
-      <LottieAsset path={animation} style={{ height: 30, width: 30 }} />
+      <LottiePlayer path={animation} style={{ height: 30, width: 30 }} />
       <span style={{ marginTop: 20, marginBottom: 6, fontSize: 16, fontWeight: 600 }}>{caption}</span>
     </button>
   );
@@ -172,7 +86,7 @@ export const _ModesList = observer(function _ModesList({ openPanel }: { openPane
   const [attendance, packages] = BottomItemModel.items;
   return (
     <section style={{ height: 205, display: "flex", flexDirection: "column" }}>
-      <h2 style={{ margin: 0, fontSize: 23, fontWeight: 700, color: "#212121" }}>Mode</h2>
+      <h2 style={{ margin: 0, fontSize: 23, fontWeight: 700, color: colors.grey900 }}>Mode</h2>
       <div style={{ height: 4 }} />
       <div style={{ flex: 1, display: "flex", gap: 16, overflowX: "auto", padding: "6px 2px 14px" }}>
         <ModeTile caption={attendance.caption} animation={attendance.animation} onTap={showLocationQr} />
@@ -193,7 +107,7 @@ export function _FunctionButtonsList() {
         </MainCircularButton>
       </div>
       <div style={gap}>
-        <div style={{ width: 50, height: 50, borderRadius: "50%", background: GREY_900 }}>
+        <div style={{ width: 50, height: 50, borderRadius: "50%", background: colors.grey900 }}>
           <MainCircularButton
             label="Notifications"
             onTap={(event) =>
@@ -235,7 +149,7 @@ const drawerEntry: CSSProperties = {
   padding: "13px 0",
   border: 0,
   background: "transparent",
-  color: "#fff",
+  color: colors.white,
   fontFamily: "inherit",
   fontSize: 16,
   fontWeight: 500,
@@ -307,7 +221,7 @@ export const DashboardNew = observer(function DashboardNew({ openPanel }: { open
         padding: "56px 20px 24px 24px",
         display: "flex",
         flexDirection: "column",
-        color: "#fff",
+        color: colors.white,
       }}
     >
       <img
@@ -315,7 +229,7 @@ export const DashboardNew = observer(function DashboardNew({ openPanel }: { open
         alt=""
         width={80}
         height={80}
-        style={{ borderRadius: "50%", objectFit: "cover", background: "#424242", flex: "none" }}
+        style={{ borderRadius: "50%", objectFit: "cover", background: colors.grey800, flex: "none" }}
       />
       <div style={{ height: 10 }} />
       <div style={{ fontWeight: 600, fontSize: 17 }}>{member.fullName}</div>
@@ -358,7 +272,7 @@ export const DashboardNew = observer(function DashboardNew({ openPanel }: { open
       />
       <DrawerEntry icon="logout" text="Logout" onTap={() => void viewModel.logout()} />
       <div style={{ flex: 1 }} />
-      <div style={{ color: "#9e9e9e", fontSize: 13 }}>Version {appVersion}</div>
+      <div style={{ color: colors.grey500, fontSize: 13 }}>Version {appVersion}</div>
     </div>
   );
 
@@ -371,7 +285,7 @@ export const DashboardNew = observer(function DashboardNew({ openPanel }: { open
           display: "flex",
           flexDirection: "column",
           background: "linear-gradient(90deg, #F3F7FF 0%, #EEF9F4 100%)",
-          color: "#212121",
+          color: colors.grey900,
         }}
       >
         <header
@@ -398,7 +312,7 @@ export const DashboardNew = observer(function DashboardNew({ openPanel }: { open
           <LocationPanel />
         </header>
         <main style={{ flex: 1, overflowY: "auto", overflowX: "hidden", position: "relative" }}>
-          <LottieAsset
+          <LottiePlayer
             path="assets/mainscreen_animation.json"
             style={{
               position: "absolute",
@@ -418,7 +332,7 @@ export const DashboardNew = observer(function DashboardNew({ openPanel }: { open
             <h1 style={{ margin: 0, fontSize: 28, fontWeight: 800, lineHeight: 1.2 }}>{studioName}</h1>
             <div style={{ height: 2 }} />
             {viewModel.locationName === "" && (
-              <div style={{ fontSize: 14, color: "#616161" }}>No location Selected</div>
+              <div style={{ fontSize: 14, color: colors.grey700 }}>No location Selected</div>
             )}
             <div style={{ height: 70 }} />
             <_FunctionButtonsList />

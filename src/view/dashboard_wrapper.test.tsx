@@ -7,8 +7,8 @@ import { NavigatorHost, navigator, navigatorState, registerDirectScreens } from 
 import { registry } from "../platform/registry";
 import { setScannerFactory } from "../platform/scanner";
 import { type AppUpdater, setAppUpdater } from "../platform/update_prompt";
-import { LocalStorageService, MemoryBackend } from "../services/local_storage_service";
 import { directScreens } from "../routes";
+import { LocalStorageService, MemoryBackend } from "../services/local_storage_service";
 import { settings } from "../settings";
 import { DashboardWrapper } from "./dashboard_wrapper";
 

@@ -1,47 +1,12 @@
 import { type CSSProperties, type FormEvent, useState } from "react";
-import { navigator } from "../platform/navigation";
+import { colors } from "../constants/colors";
 import { registry } from "../platform/registry";
 import { ForgotPwdViewModel } from "../viewmodel/forgot_pwd_viewmodel";
-import { BackArrow } from "./widgets/back_arrow";
+import { fieldInput, OutlinedField } from "./widgets/outlined_field";
+import { PrimaryButton } from "./widgets/primary_button";
+import { TitleBar } from "./widgets/title_bar";
 
-export const INDIGO = "#3F51B5";
-
-/** The indigo title bar of the recovery screens, with a back arrow when there is a screen below. */
-export function TitleBar({ title }: { title: string }) {
-  const canGoBack = navigator.stack.length > 1;
-  return (
-    <header
-      style={{
-        height: 56,
-        display: "flex",
-        alignItems: "center",
-        gap: 8,
-        padding: "0 4px",
-        background: INDIGO,
-        color: "#FFFFFF",
-        boxShadow: "0 2px 4px rgba(0,0,0,0.2)",
-      }}
-    >
-      {canGoBack ? <BackArrow /> : <span style={{ width: 12 }} />}
-      <h1 style={{ margin: 0, fontSize: 20, fontWeight: 500 }}>{title}</h1>
-    </header>
-  );
-}
-
-export const nextButton: CSSProperties = {
-  minWidth: 120,
-  height: 40,
-  padding: "0 24px",
-  border: 0,
-  borderRadius: 20,
-  background: INDIGO,
-  color: "#FFFFFF",
-  fontSize: 14,
-  fontWeight: 600,
-  cursor: "pointer",
-};
-
-export const screen: CSSProperties = { minHeight: "100%", background: "#FFFFFF" };
+export const screen: CSSProperties = { minHeight: "100%", background: colors.white };
 
 function EmailField({
   value,
@@ -54,20 +19,7 @@ function EmailField({
 }) {
   return (
     <div style={{ width: 380, maxWidth: "100%" }}>
-      <label
-        style={{
-          display: "flex",
-          alignItems: "center",
-          gap: 10,
-          height: 56,
-          padding: "0 12px",
-          border: `1px solid ${error ? "#D32F2F" : "#9E9E9E"}`,
-          borderRadius: 12,
-        }}
-      >
-        <span className="material-icons" style={{ color: "#757575" }} aria-hidden="true">
-          email
-        </span>
+      <OutlinedField icon="email" error={error} radius={12} asLabel>
         <input
           type="text"
           inputMode="email"
@@ -78,14 +30,9 @@ function EmailField({
           aria-label="Enter email address"
           value={value}
           onChange={(e) => onChange(e.target.value)}
-          style={{ flex: 1, minWidth: 0, height: "100%", border: 0, outline: "none", fontSize: 16 }}
+          style={fieldInput}
         />
-      </label>
-      {error && (
-        <div role="alert" style={{ color: "#D32F2F", fontSize: 12, margin: "6px 12px 0" }}>
-          {error}
-        </div>
-      )}
+      </OutlinedField>
     </div>
   );
 }
@@ -122,9 +69,9 @@ export function ForgotPassword() {
         <p style={{ margin: 0, fontSize: 20 }}>Reset your password by providing some information</p>
         <EmailField value={email} onChange={setEmail} error={error} />
         <div>
-          <button type="submit" style={nextButton}>
+          <PrimaryButton type="submit" shape="compact">
             Next
-          </button>
+          </PrimaryButton>
         </div>
       </form>
     </div>

@@ -1,5 +1,6 @@
 import { observer } from "mobx-react-lite";
 import { useEffect, useState } from "react";
+import { colors } from "../constants/colors";
 import { debugLog } from "../platform/log";
 import { navigator } from "../platform/navigation";
 import { registry } from "../platform/registry";
@@ -31,7 +32,7 @@ const pillStyle = {
   borderRadius: 15,
   background: "linear-gradient(135deg, #B39DDB 0%, #7986CB 50%, #64B5F6 100%)",
   boxShadow: "0 4px 12px rgba(63, 81, 181, 0.28)",
-  color: "#fff",
+  color: colors.white,
   fontFamily: "inherit",
   fontSize: 15,
   fontWeight: 800,
@@ -91,7 +92,7 @@ export function LocationSheet({
           style={{
             padding: "16px 16px 14px",
             textAlign: "center",
-            color: "#8a8a8e",
+            color: colors.systemGrey,
             fontSize: 20,
             fontWeight: 700,
             borderBottom: "1px solid rgba(60,60,67,0.18)",
@@ -113,7 +114,7 @@ export function LocationSheet({
               border: 0,
               borderTop: index === 0 ? 0 : "1px solid rgba(60,60,67,0.18)",
               background: "transparent",
-              color: "#000",
+              color: colors.black,
               fontFamily: "inherit",
               fontSize: 20,
               cursor: "pointer",

@@ -1,5 +1,6 @@
 import { observer } from "mobx-react-lite";
 import { type CSSProperties, type FormEvent, type ReactNode, useEffect, useRef, useState } from "react";
+import { colors } from "../constants/colors";
 import { hintAndValueStyle } from "../constants/text_styles";
 import { navigator, usePageRoute } from "../platform/navigation";
 import { registry, type ViewModelType } from "../platform/registry";
@@ -11,6 +12,7 @@ import { MyProfileViewModel } from "../viewmodel/my_profile_viewmodel";
 import { ScanQRCodeViewModel } from "../viewmodel/scan_qr_code_viewmodel";
 import { useForgotPasswordForm } from "./forgot_password";
 import { showAccountSelectorSheet } from "./widgets/bottomselector/account_selector";
+import { ButtonSpinner } from "./widgets/progress";
 
 /** View models that read an earlier sign-in's session values; a new sign-in must not meet them. */
 const STALE_VIEW_MODELS: readonly ViewModelType[] = [
@@ -19,8 +21,7 @@ const STALE_VIEW_MODELS: readonly ViewModelType[] = [
   ScanQRCodeViewModel,
 ];
 
-export const SHEET_COLOR = "#212121";
-const NAVY = "#053149";
+export const SHEET_COLOR = colors.grey900;
 
 const page: CSSProperties = {
   minHeight: "100%",
@@ -41,7 +42,7 @@ const fieldBox: CSSProperties = {
   display: "flex",
   alignItems: "center",
   gap: 8,
-  background: "#FFFFFF",
+  background: colors.white,
   borderRadius: 12,
   padding: "0 14px",
   height: 54,
@@ -58,7 +59,7 @@ const input: CSSProperties = {
   background: "transparent",
 };
 
-const errorText: CSSProperties = { color: "#D32F2F", fontSize: 12, margin: "6px 14px 0" };
+const errorText: CSSProperties = { color: colors.error, fontSize: 12, margin: "6px 14px 0" };
 
 const mainButton: CSSProperties = {
   display: "flex",
@@ -68,39 +69,20 @@ const mainButton: CSSProperties = {
   width: "100%",
   border: 0,
   borderRadius: 25,
-  background: NAVY,
-  color: "#FFFFFF",
+  background: colors.navy,
+  color: colors.white,
   fontSize: 16,
   fontWeight: 700,
   letterSpacing: 2,
   cursor: "pointer",
 };
 
-/** The small white spinner shown in place of a button's caption while a request is out. */
-export function ButtonSpinner() {
-  return (
-    <svg width={20} height={20} viewBox="0 0 20 20" role="progressbar" aria-label="Loading">
-      <circle cx="10" cy="10" r="9" fill="none" stroke="#FFFFFF" strokeOpacity="0.3" strokeWidth="2" />
-      <path d="M10 1 a9 9 0 0 1 9 9" fill="none" stroke="#FFFFFF" strokeWidth="2" strokeLinecap="round">
-        <animateTransform
-          attributeName="transform"
-          type="rotate"
-          from="0 10 10"
-          to="360 10 10"
-          dur="0.8s"
-          repeatCount="indefinite"
-        />
-      </path>
-    </svg>
-  );
-}
-
 function Field({ icon, error, children }: { icon: string; error?: string; children: ReactNode }) {
   return (
     <div style={{ marginBottom: 16 }}>
-      <div style={{ ...fieldBox, outline: error ? "1px solid #D32F2F" : undefined }}>
+      <div style={{ ...fieldBox, outline: error ? `1px solid ${colors.error}` : undefined }}>
         {children}
-        <span className="material-icons" style={{ color: "#9E9E9E", fontSize: 20 }} aria-hidden="true">
+        <span className="material-icons" style={{ color: colors.grey500, fontSize: 20 }} aria-hidden="true">
           {icon}
         </span>
       </div>
@@ -114,7 +96,7 @@ function Field({ icon, error, children }: { icon: string; error?: string; childr
 }
 
 export function headlinesWidget() {
-  const text: CSSProperties = { color: NAVY, textAlign: "left", letterSpacing: 3, margin: 0 };
+  const text: CSSProperties = { color: colors.navy, textAlign: "left", letterSpacing: 3, margin: 0 };
   return (
     <div style={{ margin: "24px 0 28px" }}>
       <p style={{ ...text, fontSize: 20, fontWeight: 700 }}>WELCOME BACK!</p>
@@ -163,7 +145,7 @@ function ForgotPasswordDialog() {
         width: 300,
         maxWidth: "100%",
         background: SHEET_COLOR,
-        color: "#FFFFFF",
+        color: colors.white,
         borderRadius: 20,
         padding: "20px 20px 24px",
       }}
@@ -184,7 +166,7 @@ function ForgotPasswordDialog() {
           onChange={(e) => setEmail(e.target.value)}
         />
       </Field>
-      <button type="submit" style={{ ...mainButton, background: "#FBED96", color: "#212121" }}>
+      <button type="submit" style={{ ...mainButton, background: colors.sand, color: colors.grey900 }}>
         SUBMIT
       </button>
     </form>
@@ -301,7 +283,7 @@ export const Login = observer(function Login() {
             alignSelf: "center",
             border: 0,
             background: "transparent",
-            color: NAVY,
+            color: colors.navy,
             fontSize: 15,
             fontWeight: 600,
             padding: 8,
@@ -331,7 +313,7 @@ const SecondStep = observer(function SecondStep({
       <div
         style={{
           height: 150,
-          background: "#FFFFFF",
+          background: colors.white,
           borderRadius: 16,
           boxShadow: "0 4px 16px rgba(5, 49, 73, 0.12)",
           marginBottom: 20,
@@ -355,7 +337,9 @@ const SecondStep = observer(function SecondStep({
           }}
           style={{ cursor: "pointer" }}
         >
-          <p style={{ margin: 0, textAlign: "center", fontWeight: 700, letterSpacing: 2, color: NAVY }}>
+          <p
+            style={{ margin: 0, textAlign: "center", fontWeight: 700, letterSpacing: 2, color: colors.navy }}
+          >
             CHOOSE A STUDIO
           </p>
           <hr style={{ border: 0, borderTop: "1px solid #E0E0E0", margin: "14px 0" }} />
@@ -363,7 +347,7 @@ const SecondStep = observer(function SecondStep({
             <span style={{ width: 40 }} />
             <span
               data-testid="selected-studio"
-              style={{ flex: 1, textAlign: "center", fontSize: 18, fontWeight: 600, color: "#212121" }}
+              style={{ flex: 1, textAlign: "center", fontSize: 18, fontWeight: 600, color: colors.grey900 }}
             >
               {viewModel.selectedStudioName}
             </span>
@@ -371,7 +355,7 @@ const SecondStep = observer(function SecondStep({
               type="button"
               aria-label="Studios"
               onClick={(event) => event.stopPropagation()}
-              style={{ width: 40, height: 40, border: 0, background: "transparent", color: NAVY }}
+              style={{ width: 40, height: 40, border: 0, background: "transparent", color: colors.navy }}
             >
               <span className="material-icons">keyboard_arrow_down</span>
             </button>

@@ -1,18 +1,18 @@
 import { type CSSProperties, type MouseEvent, useEffect, useRef, useState } from "react";
+import { colors } from "../constants/colors";
 import { debugLog } from "../platform/log";
 import { navigator } from "../platform/navigation";
 import { Login } from "./login";
 import { alignedGradient, useBoxSize } from "./widgets/aligned_gradient";
 
-const NAVY = "#053149";
 const PAGES = 3;
 /** The pictures travel this much farther than the texts while a page is swiped (1.8 times as far). */
 const PICTURE_EXTRA = 0.8;
 const NEXT_PAGE_MS = 500;
 
 const GRADIENT_STOPS = [
-  ["#FBED96", 0.1],
-  ["#ABECD6", 0.9],
+  [colors.sand, 0.1],
+  [colors.mint, 0.9],
 ] as const;
 
 type Picture =
@@ -215,7 +215,9 @@ export function OnBoarding() {
                 alignItems: "center",
               }}
             >
-              <h2 style={{ margin: 0, color: NAVY, fontSize: 24, fontWeight: 600, textAlign: "center" }}>
+              <h2
+                style={{ margin: 0, color: colors.navy, fontSize: 24, fontWeight: 600, textAlign: "center" }}
+              >
                 {slide.title}
               </h2>
               <div style={{ height: 20, flex: "none" }} />
@@ -256,7 +258,7 @@ export function OnBoarding() {
                 width: i === pageIndex ? 22 : 8,
                 height: 8,
                 borderRadius: 4,
-                background: NAVY,
+                background: colors.navy,
                 opacity: i === pageIndex ? 1 : 0.35,
                 transition: "width 200ms, opacity 200ms",
               }}
@@ -279,7 +281,7 @@ export function OnBoarding() {
           borderRadius: 5,
           background: "transparent",
           boxShadow: "none",
-          color: "#FFFFFF",
+          color: colors.white,
           fontSize: 20,
           fontWeight: 600,
           display: "flex",

@@ -1,21 +1,16 @@
 import { type FormEvent, useState } from "react";
+import { colors } from "../constants/colors";
+import { routeText } from "../constants/route_names";
 import { useRouteArgs } from "../platform/navigation";
-import {
-  BareAppBar,
-  fieldInput,
-  OutlinedField,
-  passwordViewModel,
-  routedButton,
-  routedScreen,
-  WelcomeHeader,
-} from "./password";
-
-const text = (value: unknown) => (typeof value === "string" ? value : "");
+import { passwordViewModel, routedScreen, WelcomeHeader } from "./password";
+import { fieldInput, OutlinedField } from "./widgets/outlined_field";
+import { PrimaryButton } from "./widgets/primary_button";
+import { BareAppBar } from "./widgets/title_bar";
 
 export function OTP() {
   const args = useRouteArgs();
-  const [phone] = useState(() => text(args.phone));
-  const [authToken] = useState(() => text(args.auth));
+  const [phone] = useState(() => routeText(args, "phone"));
+  const [authToken] = useState(() => routeText(args, "auth"));
   const [otp, setOtp] = useState("");
   const [error, setError] = useState<string>();
 
@@ -40,7 +35,7 @@ export function OTP() {
         style={{ padding: "28px 20px", display: "flex", flexDirection: "column", gap: 16 }}
       >
         <p style={{ margin: 0, fontSize: 18, fontWeight: 600 }}>Enter OTP (one time password)</p>
-        <p style={{ margin: 0, fontSize: 14, color: "#616161" }}>
+        <p style={{ margin: 0, fontSize: 14, color: colors.grey700 }}>
           Your One Time Password has been sent to your mobile phone. Please enter the number below.
         </p>
         <OutlinedField icon="phone" error={error}>
@@ -55,9 +50,9 @@ export function OTP() {
             style={fieldInput}
           />
         </OutlinedField>
-        <button type="submit" style={{ ...routedButton, marginTop: 4 }}>
+        <PrimaryButton type="submit" style={{ marginTop: 4 }}>
           Validate OTP
-        </button>
+        </PrimaryButton>
       </form>
     </div>
   );

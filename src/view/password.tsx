@@ -1,23 +1,14 @@
 import { observer } from "mobx-react-lite";
-import { type CSSProperties, type FormEvent, type ReactNode, useRef, useState } from "react";
+import { type CSSProperties, type FormEvent, useRef, useState } from "react";
+import { colors } from "../constants/colors";
+import { routeText } from "../constants/route_names";
 import type { BusinessSelection } from "../models/data/business_selection";
 import { navigator, useRouteArgs } from "../platform/navigation";
 import { registry } from "../platform/registry";
 import { PasswordViewModel } from "../viewmodel/password_viewmodel";
-import { BackArrow } from "./widgets/back_arrow";
-
-const PRIMARY = "#A8CBFD";
-
-/** The bar of the routed screens: no title, a back arrow when there is a screen below. */
-export function BareAppBar() {
-  return (
-    <header
-      style={{ height: 56, display: "flex", alignItems: "center", padding: "0 4px", background: PRIMARY }}
-    >
-      {navigator.stack.length > 1 && <BackArrow color="#212121" />}
-    </header>
-  );
-}
+import { fieldInput, OutlinedField } from "./widgets/outlined_field";
+import { PrimaryButton } from "./widgets/primary_button";
+import { BareAppBar } from "./widgets/title_bar";
 
 export function WelcomeHeader() {
   return (
@@ -31,7 +22,7 @@ export function WelcomeHeader() {
           flexDirection: "column",
           alignItems: "center",
           justifyContent: "center",
-          color: "#FFFFFF",
+          color: colors.white,
           textAlign: "center",
           textShadow: "0 1px 4px rgba(0,0,0,0.25)",
         }}
@@ -43,75 +34,11 @@ export function WelcomeHeader() {
   );
 }
 
-export const routedScreen: CSSProperties = { minHeight: "100%", background: "#FFFFFF" };
-
-export const routedButton: CSSProperties = {
-  width: "100%",
-  height: 48,
-  border: 0,
-  borderRadius: 24,
-  background: "#053149",
-  color: "#FFFFFF",
-  fontSize: 16,
-  fontWeight: 600,
-  cursor: "pointer",
-};
-
-/** An outlined field with an icon before and, optionally, a control after the text. */
-export function OutlinedField({
-  icon,
-  error,
-  trailing,
-  children,
-}: {
-  icon: string;
-  error?: string;
-  trailing?: ReactNode;
-  children: ReactNode;
-}) {
-  return (
-    <div>
-      <div
-        style={{
-          display: "flex",
-          alignItems: "center",
-          gap: 10,
-          height: 56,
-          padding: "0 4px 0 12px",
-          border: `1px solid ${error ? "#D32F2F" : "#9E9E9E"}`,
-          borderRadius: 8,
-        }}
-      >
-        <span className="material-icons" style={{ color: "#757575" }} aria-hidden="true">
-          {icon}
-        </span>
-        {children}
-        {trailing}
-      </div>
-      {error && (
-        <div role="alert" style={{ color: "#D32F2F", fontSize: 12, margin: "6px 12px 0" }}>
-          {error}
-        </div>
-      )}
-    </div>
-  );
-}
-
-export const fieldInput: CSSProperties = {
-  flex: 1,
-  minWidth: 0,
-  height: "100%",
-  border: 0,
-  outline: "none",
-  fontSize: 16,
-  background: "transparent",
-};
-
-const text = (value: unknown) => (typeof value === "string" ? value : "");
+export const routedScreen: CSSProperties = { minHeight: "100%", background: colors.white };
 
 export function Password() {
   const args = useRouteArgs();
-  const [identifier] = useState(() => text(args.email));
+  const [identifier] = useState(() => routeText(args, "email"));
   const [password, setPassword] = useState("");
   // Hidden at first: a password is not shown on screen unless the member asks for it.
   const [obscured, setObscured] = useState(true);
@@ -152,7 +79,7 @@ export function Password() {
               onPointerDown={(e) => e.preventDefault()}
               onMouseDown={(e) => e.preventDefault()}
               onClick={_toggleObscured}
-              style={{ width: 44, height: 44, border: 0, background: "transparent", color: "#757575" }}
+              style={{ width: 44, height: 44, border: 0, background: "transparent", color: colors.grey600 }}
             >
               <span className="material-icons">{obscured ? "visibility" : "visibility_off"}</span>
             </button>
@@ -173,9 +100,7 @@ export function Password() {
             style={fieldInput}
           />
         </OutlinedField>
-        <button type="submit" style={routedButton}>
-          Login
-        </button>
+        <PrimaryButton type="submit">Login</PrimaryButton>
         <button
           type="button"
           onClick={() => void navigator.pushNamed("/forgot_password")}
@@ -185,7 +110,7 @@ export function Password() {
             background: "transparent",
             textDecoration: "underline",
             fontSize: 15,
-            color: "#053149",
+            color: colors.navy,
             padding: 8,
             cursor: "pointer",
           }}
@@ -232,7 +157,7 @@ export const StudioDialog = observer(function StudioDialog({
       aria-label="Select a fitness studio"
       data-testid="studio-dialog"
       style={{
-        background: "#FFFFFF",
+        background: colors.white,
         borderRadius: 10,
         width: "min(360px, calc(100vw - 48px))",
         maxHeight: "calc(100dvh - 48px)",
@@ -265,7 +190,7 @@ export const StudioDialog = observer(function StudioDialog({
               value={item.studioId}
               checked={viewModel.selectedStudioId === item.studioId}
               onChange={() => viewModel.pick(item)}
-              style={{ width: 20, height: 20, accentColor: "#053149", flex: "none" }}
+              style={{ width: 20, height: 20, accentColor: colors.navy, flex: "none" }}
             />
             <span style={{ fontSize: 16 }}>{item.name}</span>
           </label>
@@ -289,7 +214,7 @@ const dialogButton: CSSProperties = {
   padding: "0 12px",
   border: 0,
   background: "transparent",
-  color: "#3F51B5",
+  color: colors.indigo,
   fontSize: 14,
   fontWeight: 700,
   cursor: "pointer",

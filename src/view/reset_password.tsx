@@ -1,9 +1,13 @@
 import { type ReactNode, useState } from "react";
+import { colors } from "../constants/colors";
+import { routeText } from "../constants/route_names";
 import { useRouteArgs } from "../platform/navigation";
 import { registry } from "../platform/registry";
 import { ResetPwdViewModel } from "../viewmodel/reset_pwd_viewmodel";
 import { SecurityQuestionViewModel } from "../viewmodel/security_question_viewmodel";
-import { INDIGO, nextButton, screen, TitleBar } from "./forgot_password";
+import { screen } from "./forgot_password";
+import { PrimaryButton } from "./widgets/primary_button";
+import { TitleBar } from "./widgets/title_bar";
 
 function Choice({
   label,
@@ -30,20 +34,18 @@ function Choice({
         name="authentication"
         checked={checked}
         onChange={onChoose}
-        style={{ width: 20, height: 20, accentColor: INDIGO }}
+        style={{ width: 20, height: 20, accentColor: colors.indigo }}
       />
       {label}
     </label>
   );
 }
 
-const text = (value: unknown) => (typeof value === "string" ? value : "");
-
 export function ResetPassword() {
   const args = useRouteArgs();
   // Opened without its arguments, the screen has no address to reset: it says so instead of sending one.
-  const [email] = useState(() => text(args.email));
-  const [securityQuestion] = useState(() => text(args.securityQuestion));
+  const [email] = useState(() => routeText(args, "email"));
+  const [securityQuestion] = useState(() => routeText(args, "securityQuestion"));
   const [method, setMethod] = useState<"email" | "question">("email");
 
   const chooseQuestion = () => {
@@ -69,19 +71,18 @@ export function ResetPassword() {
           />
         )}
         {email === "" && (
-          <p role="alert" style={{ margin: 0, color: "#D32F2F", fontSize: 14 }}>
+          <p role="alert" style={{ margin: 0, color: colors.error, fontSize: 14 }}>
             No email address was given for the reset.
           </p>
         )}
         <div>
-          <button
-            type="button"
-            style={{ ...nextButton, opacity: email === "" ? 0.5 : 1 }}
+          <PrimaryButton
+            shape="compact"
             disabled={email === ""}
             onClick={() => void registry.put(ResetPwdViewModel).resetPwd(email)}
           >
             Next
-          </button>
+          </PrimaryButton>
         </div>
       </div>
     </div>

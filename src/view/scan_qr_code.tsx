@@ -1,12 +1,13 @@
 import { observer } from "mobx-react-lite";
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
+import { colors } from "../constants/colors";
 import { debugLog } from "../platform/log";
 import { registry } from "../platform/registry";
 import { type CameraScanner, createScanner, type DetectionHandler } from "../platform/scanner";
 import { showToast } from "../platform/toast";
 import { SlideAnimation } from "../utils/animation/slide_animation";
 import { ScanQRCodeViewModel, studioIdFromCode } from "../viewmodel/scan_qr_code_viewmodel";
-import { LottieAsset } from "./dashboard_new";
+import { LottiePlayer } from "./widgets/lottie_player";
 
 export const MIN_REPORT_INTERVAL_MS = 2000;
 
@@ -130,7 +131,13 @@ export const ScanQRCode = observer(function ScanQRCode({
   return (
     <div
       ref={area}
-      style={{ width: "100%", height: "100%", background: "#212121", color: "#fff", overflow: "hidden" }}
+      style={{
+        width: "100%",
+        height: "100%",
+        background: colors.grey900,
+        color: colors.white,
+        overflow: "hidden",
+      }}
     >
       {viewModel.showScanner ? (
         <SlideAnimation delay={0.5} leftSide={false} slideOut={false} distance={400}>
@@ -150,7 +157,7 @@ export const ScanQRCode = observer(function ScanQRCode({
             transition: "opacity 500ms",
           }}
         >
-          <LottieAsset path="assets/scansample.json" style={{ width: "100%", aspectRatio: "300 / 220" }} />
+          <LottiePlayer path="assets/scansample.json" style={{ width: "100%", aspectRatio: "300 / 220" }} />
           <div style={{ height: 40 }} />
           <button
             type="button"
@@ -163,7 +170,7 @@ export const ScanQRCode = observer(function ScanQRCode({
               borderRadius: 12,
               background: "linear-gradient(90deg, #FF8A65 0%, #FF5E62 100%)",
               boxShadow: "0 6px 16px rgba(255, 94, 98, 0.35)",
-              color: "#fff",
+              color: colors.white,
               fontFamily: "inherit",
               fontSize: 16,
               fontWeight: 700,

@@ -1,4 +1,5 @@
 import { type CSSProperties, useEffect, useRef } from "react";
+import { colors } from "../constants/colors";
 import { debugLog } from "../platform/log";
 import {
   navigator,
@@ -16,8 +17,8 @@ import { alignedGradient, useBoxSize } from "./widgets/aligned_gradient";
 export const SPLASH_MS = 4000;
 
 const GRADIENT_STOPS = [
-  ["#A8CBFD", 0.1],
-  ["#ABECD6", 0.9],
+  [colors.sky, 0.1],
+  [colors.mint, 0.9],
 ] as const;
 
 function splashGradient(w: number, h: number): string {
@@ -25,7 +26,7 @@ function splashGradient(w: number, h: number): string {
 }
 
 const lettering = (fontSize: number, fontWeight: number): CSSProperties => ({
-  color: "#FFFFFF",
+  color: colors.white,
   fontSize,
   fontWeight,
   lineHeight: "normal",

@@ -1,4 +1,5 @@
 import { type CSSProperties, type ReactElement, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { colors } from "../../constants/colors";
 import { debugLog } from "../../platform/log";
 import { navigator } from "../../platform/navigation";
 import { LocalStorageService, UserField } from "../../services/local_storage_service";
@@ -52,8 +53,8 @@ const menuCard: CSSProperties = {
   minWidth: 168,
   maxWidth: 280,
   padding: "8px 0",
-  background: "#ffffff",
-  color: "#212121",
+  background: colors.white,
+  color: colors.grey900,
   borderRadius: 4,
   boxShadow: "0 5px 5px -3px rgba(0,0,0,.2), 0 8px 10px 1px rgba(0,0,0,.14), 0 3px 14px 2px rgba(0,0,0,.12)",
   zIndex: 1001,

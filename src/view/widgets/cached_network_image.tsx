@@ -1,6 +1,7 @@
 import { type CSSProperties, useEffect, useState } from "react";
 import { openCachedImage } from "../../platform/image_cache";
 import { debugLog } from "../../platform/log";
+import { ProgressSpinner } from "./progress";
 
 export type ImageFit = "cover" | "contain" | "fill" | "none" | "scale-down";
 
@@ -20,31 +21,6 @@ type Phase =
   | { kind: "source"; src: string; shown: boolean }
   | { kind: "fallback" }
   | { kind: "nothing" };
-
-/** A small spinner of our own; SMIL needs no stylesheet. */
-export function ProgressSpinner({ size = 28 }: { size?: number }) {
-  return (
-    <svg width={size} height={size} viewBox="0 0 40 40" role="progressbar" aria-label="Loading">
-      <circle cx="20" cy="20" r="16" fill="none" stroke="currentColor" strokeOpacity="0.2" strokeWidth="4" />
-      <path
-        d="M20 4 a16 16 0 0 1 16 16"
-        fill="none"
-        stroke="currentColor"
-        strokeWidth="4"
-        strokeLinecap="round"
-      >
-        <animateTransform
-          attributeName="transform"
-          type="rotate"
-          from="0 20 20"
-          to="360 20 20"
-          dur="0.9s"
-          repeatCount="indefinite"
-        />
-      </path>
-    </svg>
-  );
-}
 
 /**
  * A network picture kept in the on-device cache: a spinner while it loads, the fallback picture on any

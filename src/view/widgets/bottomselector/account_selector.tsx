@@ -1,4 +1,5 @@
 import { type CSSProperties, useState } from "react";
+import { colors } from "../../../constants/colors";
 import { navigator } from "../../../platform/navigation";
 import { STUDIO_LOGO_FALLBACK } from "../../../viewmodel/login_viewmodel";
 import { CachedNetworkImage } from "../cached_network_image";
@@ -32,7 +33,7 @@ export function setupAccountWithSelectionList(
   return accounts.map((account) => new AccountWithSelectionBoolean(account.name, account.logo));
 }
 
-export const HIGHLIGHT = "#F1EA94";
+export const HIGHLIGHT = colors.highlight;
 
 export interface SingleAccountSelectionWidgetProps {
   entries: readonly AccountWithSelectionBoolean[];
@@ -48,7 +49,7 @@ const sheet = (color: string): CSSProperties => ({
   borderTopLeftRadius: 20,
   borderTopRightRadius: 20,
   paddingBottom: "calc(12px + env(safe-area-inset-bottom, 0px))",
-  color: "#FFFFFF",
+  color: colors.white,
 });
 
 const iconButton: CSSProperties = {
@@ -60,7 +61,7 @@ const iconButton: CSSProperties = {
   margin: "0 auto",
   border: 0,
   background: "transparent",
-  color: "#FFFFFF",
+  color: colors.white,
   cursor: "pointer",
 };
 
@@ -91,7 +92,7 @@ export function SingleAccountSelectionWidget({
       >
         {entries.map((entry, i) => {
           const selected = i === currentIndex;
-          const tint = selected ? HIGHLIGHT : "#FFFFFF";
+          const tint = selected ? HIGHLIGHT : colors.white;
           return (
             <button
               type="button"
@@ -124,9 +125,9 @@ export function SingleAccountSelectionWidget({
                   height: 56,
                   borderRadius: "50%",
                   overflow: "hidden",
-                  background: "#EEEEEE",
+                  background: colors.grey200,
                   display: "flex",
-                  color: "#9E9E9E",
+                  color: colors.grey500,
                 }}
               >
                 <StudioLogo url={entry.logo} />

@@ -1,0 +1,35 @@
+// The app's colours. Screens use these names; a colour typed twice in screens belongs here.
+
+export const colors = {
+  white: "#FFFFFF",
+  black: "#000000",
+  /** Text and dark surfaces: titles, the studio sheet, round buttons' gradient end. */
+  grey900: "#212121",
+  grey800: "#424242",
+  grey700: "#616161",
+  grey600: "#757575",
+  grey500: "#9E9E9E",
+  grey200: "#EEEEEE",
+  /** The sign-in fields' hints and values. */
+  hint: "#353535",
+  error: "#D32F2F",
+  /** The recovery screens' bars and buttons. */
+  indigo: "#3F51B5",
+  /** The routed sign-in screens' buttons and links. */
+  navy: "#053149",
+  /** The routed sign-in screens' bar. */
+  sky: "#A8CBFD",
+  /** The selected studio of the studio sheet. */
+  highlight: "#F1EA94",
+  /** The splash's and onboarding's gradient ends; the forgot-password dialog's button. */
+  sand: "#FBED96",
+  mint: "#ABECD6",
+  /** The location sheet's secondary text. */
+  systemGrey: "#8A8A8E",
+  /** Mode tiles. */
+  attendance: "#7C4DFF",
+  packages: "#FF8A65",
+} as const;
+
+/** The dark gradient of the round buttons. */
+export const roundButtonGradient = `linear-gradient(135deg, ${colors.black} 0%, #434343 100%)`;
