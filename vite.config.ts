@@ -1,8 +1,9 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vitest/config";
+import { pdfjsAssets } from "./scripts/vite_pdfjs_assets.ts";
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), pdfjsAssets()],
   base: "/",
   build: { outDir: process.env.VELMORA_OUT_DIR ?? "dist", target: "es2022", sourcemap: false },
   worker: { format: "es" },

@@ -12,6 +12,17 @@ const ASSETS = [
   { source: "assets/slide_4.svg", out: "public/assets/slide_4.png", width: 800, height: 800 },
   { source: "assets/sample2.svg", out: "public/assets/sample2.jpg", width: 224, height: 224 },
   { source: "assets/login.svg", out: "public/assets/login.png", width: 780, height: 400 },
+  { source: "assets/bg_blue.svg", out: "public/assets/bg_blue.png", width: 690, height: 320 },
+  {
+    source: "assets/planeroute_white.svg",
+    out: "public/assets/planeroute_white.png",
+    width: 240,
+    height: 116,
+  },
+  { source: "assets/planeroute_blue.svg", out: "public/assets/planeroute_blue.png", width: 240, height: 116 },
+  { source: "assets/app_icon.svg", out: "public/assets/app_icon.png", width: 40, height: 40 },
+  { source: "assets/app_icon_blue.svg", out: "public/assets/app_icon_blue.png", width: 40, height: 40 },
+  { source: "assets/info_client.svg", out: "public/assets/info_client.png", width: 40, height: 40 },
 ];
 
 // Texts in the sources are drawn with the app's own font.

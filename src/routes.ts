@@ -9,7 +9,7 @@ const home = lazyScreen(() => import("./view/dashboard_wrapper").then((m) => m.D
 /** The screens view models push directly, by key. */
 export const directScreens: Record<DirectScreenName, ComponentType> = {
   home,
-  packages: placeholder("/membership"),
+  packages: lazyScreen(() => import("./view/my_package_wrapper").then((m) => m.MyPackageWrapper)),
   notifications: placeholder("NotificationNew"),
   reportProblem: placeholder("/report_problem"),
   editProfile: placeholder("EditProfileNew"),
@@ -31,11 +31,11 @@ export const routes: ReadonlyArray<readonly [RouteName, ComponentType]> = [
   ["/edit_profile", placeholder("/edit_profile")],
   ["/trainer_profile", placeholder("/trainer_profile")],
   ["/myBookings", placeholder("/myBookings")],
-  ["/membership", placeholder("/membership")],
+  ["/membership", lazyScreen(() => import("./view/membership").then((m) => m.Membership))],
   ["/trainers", placeholder("/trainers")],
   ["/waivers", placeholder("/waivers")],
   ["/myTrainers", placeholder("/myTrainers")],
-  ["/invoice", placeholder("/invoice")],
+  ["/invoice", lazyScreen(() => import("./view/invoice").then((m) => m.Invoice))],
   ["/messages", placeholder("/messages")],
   ["/appointments", placeholder("/appointments")],
   ["/filter_appo", placeholder("/filter_appo")],
@@ -45,7 +45,7 @@ export const routes: ReadonlyArray<readonly [RouteName, ComponentType]> = [
   ["/med_answer", placeholder("/med_answer")],
   ["/nutrition_answer", placeholder("/nutrition_answer")],
   ["/fit_answer", placeholder("/fit_answer")],
-  ["/purchase_details", placeholder("/purchase_details")],
+  ["/purchase_details", lazyScreen(() => import("./view/purchase_details").then((m) => m.PurchaseDetails))],
 ];
 
 export const INITIAL_ROUTE = "/splash";

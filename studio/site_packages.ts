@@ -349,7 +349,9 @@ function paymentSummary(q: NonNullable<ReturnType<typeof quote>>, symbol: string
   ];
   const validity = q.sale.period >= UNLIMITED_DAYS ? "No expiry" : `Valid for ${q.sale.period} days`;
   const sessions =
-    q.sale.no_of_session >= UNLIMITED_SESSIONS ? "Unlimited sessions" : `${q.sale.no_of_session} sessions`;
+    q.sale.no_of_session >= UNLIMITED_SESSIONS
+      ? "Unlimited sessions"
+      : `${q.sale.no_of_session} ${q.sale.no_of_session === 1 ? "session" : "sessions"}`;
   return `<section class="card">
 <h2>${escapeHtml(q.sale.title)}</h2>
 <p class="details">${escapeHtml(plainText(q.sale.details))}</p>

@@ -1,7 +1,9 @@
 import { makeAutoObservable, observableRef } from "mobx";
+import type { RouteName } from "../constants/route_names";
 import type { MyMembership, MyMembershipRow } from "../models/data/membership/my_membership";
-import type { Purchase } from "../models/data/membership/purchase";
+import type { Purchase, PurchaseRow } from "../models/data/membership/purchase";
 import { MembershipModel } from "../models/membership_model";
+import { navigator } from "../platform/navigation";
 import { showToast } from "../platform/toast";
 import { LocalStorageService, UserField } from "../services/local_storage_service";
 import { removeAllHtmlTags } from "../utils/utils";
@@ -101,6 +103,45 @@ export function packageDisplay(row: MyMembershipRow, currencySymbol: string): Pa
     Due: money(currencySymbol, row.Due),
     Status: row.Status,
   };
+}
+
+/** The invoice PDF of a held package on the studio's site. */
+export function invoiceAddress(siteHomeURL: string, studioId: string, invoiceNumber: number): string {
+  return `${siteHomeURL}reportdata/${studioId}/inventory/invoice/pdf/PKG_${invoiceNumber}.pdf`;
+}
+
+/** The studio's payment page for a package on sale, the three values encoded. */
+export function paymentAddress(siteHomeURL: string, sessionId: string, studioId: string, packageId: string) {
+  const value = encodeURIComponent;
+  return (
+    `${siteHomeURL}global/payment.aspx?typeid=142&usersessionid=${value(sessionId)}` +
+    `&sid=${value(studioId)}&refid=${value(packageId)}`
+  );
+}
+
+const stored = (field: UserField) => LocalStorageService.getText(field);
+
+/** Opens a held package's invoice in the PDF screen; the site and studio are read at the tap. */
+export function openInvoice(invoiceNumber: number): void {
+  const URL = invoiceAddress(stored(UserField.siteHomeURL), stored(UserField.studioId), invoiceNumber);
+  void navigator.pushNamed("/invoice", { URL, title: "Invoice generated" });
+}
+
+/** Opens the payment page of a package on sale; the session values are read at the tap. */
+export function openPurchaseDetails(row: PurchaseRow): void {
+  const URL = paymentAddress(
+    stored(UserField.siteHomeURL),
+    stored(UserField.sessionId),
+    stored(UserField.studioId),
+    row.PackageID ?? "",
+  );
+  void navigator.pushNamed("/purchase_details", { URL, title: "Purchase details" });
+}
+
+/** "BUY" of the membership list: a route the app does not have, which the navigator logs and ignores. */
+export function buyPackage(row: PurchaseRow): void {
+  const name = "/buy_package" as RouteName;
+  void navigator.pushNamed(name, { packageID: row.PackageID ?? "" } as never);
 }
 
 /** The packages screen's two lists: the packages held (with their display maps) and those on sale. */
