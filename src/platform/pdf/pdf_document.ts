@@ -5,6 +5,14 @@ import type { PDFDocumentProxy, PDFPageProxy } from "pdfjs-dist";
 type PdfJs = typeof import("pdfjs-dist");
 
 let loading: Promise<PdfJs> | undefined;
+type Worker_ = InstanceType<PdfJs["PDFWorker"]>;
+let worker: Worker_ | undefined;
+
+/** One worker for every document the app opens: it starts once, not with each document. */
+function sharedWorker(lib: PdfJs): Worker_ {
+  if (!worker || worker.destroyed) worker = new lib.PDFWorker();
+  return worker;
+}
 
 /** pdf.js with its worker set up; loaded once, on the first call. */
 export function pdfjs(): Promise<PdfJs> {
@@ -55,6 +63,7 @@ export function openPdf(address: string): PdfLoad {
     if (destroyed) throw new Error("closed");
     const loadingTask = lib.getDocument({
       url: address,
+      worker: sharedWorker(lib),
       withCredentials: false,
       standardFontDataUrl: dataFolder("standard_fonts"),
       cMapUrl: dataFolder("cmaps"),
