@@ -58,6 +58,13 @@ describe("the packages screen", () => {
     expect(await shown(pack.getByText("$119.07"))).toBe(true);
     expect(await shown(pack.getByRole("button", { name: "Invoice 240117" }))).toBe(true);
     expect((await fold.boundingBox())?.height).toBe(432);
+    // Another tab and back: the card is still open.
+    await page.getByRole("tab", { name: "Purchase" }).click();
+    await page.getByRole("tab", { name: "My Packages" }).click();
+    await expect
+      .poll(() => page.getByRole("tab", { name: "My Packages" }).getAttribute("aria-selected"))
+      .toBe("true");
+    expect(await fold.getAttribute("data-state")).toBe("open");
 
     await page.getByRole("button", { name: "10 Class Pack: hide details" }).click();
     await expect.poll(() => fold.getAttribute("data-state")).toBe("closed");
