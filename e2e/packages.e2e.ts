@@ -1,6 +1,6 @@
 import type { Frame, Locator, Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
-import { type AppSession, openApp } from "./harness";
+import { type AppSession, openApp, pressBack } from "./harness";
 import { MIA, routeNames, signedInValues, startSignedIn } from "./member_session";
 
 let app: AppSession | undefined;
@@ -177,8 +177,8 @@ describe("the packages screen", () => {
     await expect.poll(() => cards(page).count()).toBe(5);
     expect(await cards(page).first().textContent()).toContain("DROP-IN CLASS");
     // Leaving stepped back over the frame's pages: one browser back closes the packages screen.
-    await page.goBack();
-    await expect.poll(() => routeNames(page)).toEqual(["/home"]);
+    await pressBack(page);
+    expect(await routeNames(page)).toEqual(["/home"]);
   });
 
   it("asks a service that stays busy a bounded number of times, then shows No packages", async () => {
@@ -198,13 +198,13 @@ describe("the packages screen", () => {
 });
 
 describe("the membership list", () => {
-  it("shows the two lists under /membership: panels that expand, and BUY that goes nowhere", async () => {
-    const { page } = await home();
-    await page.evaluate(() =>
-      (window as unknown as { __velmoraTest: { pushNamed(name: string): void } }).__velmoraTest.pushNamed(
-        "/membership",
-      ),
-    );
+  it("shows the two lists when opened by the route link /membership: panels that expand, BUY that goes nowhere", async () => {
+    app = await openApp({
+      session: async (studio) => ({ ...(await signedInValues(studio, MIA)), currencySymbol: "$" }),
+      link: "#/membership",
+    });
+    const { page } = app;
+    await expect.poll(() => routeNames(page), { timeout: 20_000 }).toEqual(["/home", "/membership"]);
     await page.getByRole("heading", { name: "Package" }).waitFor();
     const headers = page.getByRole("button", { expanded: false });
     await expect.poll(() => page.locator("[aria-controls^=membership-panel]").count()).toBe(4);

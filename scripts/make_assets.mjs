@@ -23,6 +23,10 @@ const ASSETS = [
   { source: "assets/app_icon.svg", out: "public/assets/app_icon.png", width: 40, height: 40 },
   { source: "assets/app_icon_blue.svg", out: "public/assets/app_icon_blue.png", width: 40, height: 40 },
   { source: "assets/info_client.svg", out: "public/assets/info_client.png", width: 40, height: 40 },
+  { source: "assets/waiver_download.svg", out: "public/assets/waiver_download.png", width: 60, height: 60 },
+  { source: "assets/message.svg", out: "public/assets/message.png", width: 120, height: 120 },
+  { source: "assets/add_followers.svg", out: "public/assets/add_followers.png", width: 120, height: 120 },
+  { source: "assets/followed_by.svg", out: "public/assets/followed_by.png", width: 120, height: 120 },
 ];
 
 // Texts in the sources are drawn with the app's own font.

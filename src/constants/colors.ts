@@ -29,7 +29,17 @@ export const colors = {
   /** Mode tiles. */
   attendance: "#7C4DFF",
   packages: "#FF8A65",
+  /** The notification and problem-report cards' gradient ends. */
+  peachLight: "#FFE9D9",
+  peach: "#FFC7A6",
+  /** The waiver cards' texts and badge. */
+  blue: "#1976D2",
+  /** Rating stars. */
+  amber: "#FFC107",
 } as const;
 
 /** The dark gradient of the round buttons. */
 export const roundButtonGradient = `linear-gradient(135deg, ${colors.black} 0%, #434343 100%)`;
+
+/** The peach gradient of the notification and problem-report cards. */
+export const peachGradient = `linear-gradient(135deg, ${colors.peachLight} 0%, ${colors.peach} 100%)`;

@@ -2,14 +2,13 @@ import { act, cleanup, fireEvent, render, screen, within } from "@testing-librar
 import type { ComponentType } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { MyMembershipRow } from "../models/data/membership/my_membership";
-import { FakeService } from "../models/fake_service_for_tests";
 import type { DownloadCallbacks } from "../platform/downloader";
-import { setLogSink } from "../platform/log";
 import { NavigatorHost, navigatorState } from "../platform/navigation";
 import { registry } from "../platform/registry";
 import { toastState } from "../platform/toast";
-import { LocalStorageService, MemoryBackend } from "../services/local_storage_service";
-import { settings } from "../settings";
+import { LocalStorageService } from "../services/local_storage_service";
+import { setUpApp } from "../test_support/app";
+import type { FakeService } from "../test_support/fake_service";
 import { MembershipViewModel, packageDisplay } from "../viewmodel/membership_viewmodel";
 import { Invoice } from "./invoice";
 import { Membership, plainNumber } from "./membership";
@@ -54,29 +53,22 @@ const display = (fields: Record<string, unknown> = {}) =>
 
 let service: FakeService;
 beforeEach(async () => {
-  settings.serviceBaseUrl = "http://studio.test/";
-  setLogSink(() => {});
   navigatorState.animate = false;
-  LocalStorageService.resetForTests(new MemoryBackend());
-  await LocalStorageService.open();
-  LocalStorageService.setUserValue({
-    studioId: "1001",
-    userMappingStudioId: "5001",
-    serviceApiKey: "k",
-    sessionId: "s/1 &x",
-    currencySymbol: "$",
-    siteHomeURL: "http://site.test/",
-  });
-  service = new FakeService().install();
+  ({ service } = await setUpApp({
+    session: {
+      studioId: "1001",
+      userMappingStudioId: "5001",
+      serviceApiKey: "k",
+      sessionId: "s/1 &x",
+      currencySymbol: "$",
+      siteHomeURL: "http://site.test/",
+    },
+  }));
   downloads.calls.length = 0;
-  toastState.current = undefined;
 });
 afterEach(() => {
   cleanup();
   act(() => navigatorState.reset());
-  registry.clear();
-  service.uninstall();
-  vi.restoreAllMocks();
 });
 
 describe("the ticket face", () => {

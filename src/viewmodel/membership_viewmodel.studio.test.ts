@@ -3,10 +3,9 @@ import { Window } from "happy-dom";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { MIA, NOAH_RIVERSIDE, signedInValues } from "../../e2e/member_session";
 import { type Studio, startStudio } from "../../studio/server";
-import { setLogSink } from "../platform/log";
 import { toastState } from "../platform/toast";
-import { LocalStorageService, MemoryBackend } from "../services/local_storage_service";
-import { settings } from "../settings";
+import { LocalStorageService } from "../services/local_storage_service";
+import { setUpApp } from "../test_support/app";
 import { MembershipViewModel } from "./membership_viewmodel";
 import { BusyPolicy } from "./server_busy";
 
@@ -19,8 +18,6 @@ beforeAll(async () => {
   // The display map strips markup with the browser's parser.
   globalThis.DOMParser ??= new Window().DOMParser as unknown as typeof DOMParser;
   studio = await startStudio({ port: 0, testMode: true, log: () => {} });
-  settings.serviceBaseUrl = studio.url;
-  setLogSink(() => {});
 });
 afterAll(async () => {
   await studio.close();
@@ -28,11 +25,8 @@ afterAll(async () => {
 beforeEach(async () => {
   studio.clearScripts();
   studio.clearJournal();
-  toastState.current = undefined;
-  LocalStorageService.resetForTests(new MemoryBackend());
-  await LocalStorageService.open();
   session = await signedInValues(studio, MIA);
-  LocalStorageService.setUserValue({ ...session, currencySymbol: "$" });
+  await setUpApp({ serviceUrl: studio.url, session: { ...session, currencySymbol: "$" } });
   BusyPolicy.pausesMs = [5, 10, 20];
 });
 afterEach(() => {

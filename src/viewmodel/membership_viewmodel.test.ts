@@ -1,11 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { MyMembershipRow } from "../models/data/membership/my_membership";
-import { FakeService } from "../models/fake_service_for_tests";
 import { MembershipModel } from "../models/membership_model";
-import { setLogSink } from "../platform/log";
 import { toastState } from "../platform/toast";
-import { LocalStorageService, MemoryBackend } from "../services/local_storage_service";
-import { settings } from "../settings";
+import { setUpApp } from "../test_support/app";
+import type { FakeService } from "../test_support/fake_service";
 import { MembershipViewModel, type PackageDisplay, packageDisplay } from "./membership_viewmodel";
 import { BusyPolicy, deadlockText, TIMEOUT_TEXT } from "./server_busy";
 
@@ -167,22 +165,12 @@ const SALE =
 let service: FakeService;
 const pauses = BusyPolicy.pausesMs;
 beforeEach(async () => {
-  settings.serviceBaseUrl = "http://studio.test/";
-  setLogSink(() => {});
-  LocalStorageService.resetForTests(new MemoryBackend());
-  await LocalStorageService.open();
-  LocalStorageService.setUserValue({
-    studioId: "10 01",
-    userMappingStudioId: "M&5",
-    serviceApiKey: "k/1",
-    currencySymbol: "$",
-  });
-  service = new FakeService().install();
-  toastState.current = undefined;
+  ({ service } = await setUpApp({
+    session: { studioId: "10 01", userMappingStudioId: "M&5", serviceApiKey: "k/1", currencySymbol: "$" },
+  }));
   BusyPolicy.pausesMs = [1, 1, 1];
 });
 afterEach(() => {
-  service.uninstall();
   BusyPolicy.pausesMs = pauses;
 });
 
