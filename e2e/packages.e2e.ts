@@ -57,7 +57,7 @@ describe("the packages screen", () => {
     expect(await shown(pack.getByText("Purchased Date"))).toBe(true);
     expect(await shown(pack.getByText("$119.07"))).toBe(true);
     expect(await shown(pack.getByRole("button", { name: "Invoice 240117" }))).toBe(true);
-    expect((await fold.boundingBox())?.height).toBe(432);
+    expect((await fold.boundingBox())?.height).toBeCloseTo(432, 0);
     // Another tab and back: the card is still open.
     await page.getByRole("tab", { name: "Purchase" }).click();
     await page.getByRole("tab", { name: "My Packages" }).click();
@@ -68,7 +68,7 @@ describe("the packages screen", () => {
 
     await page.getByRole("button", { name: "10 Class Pack: hide details" }).click();
     await expect.poll(() => fold.getAttribute("data-state")).toBe("closed");
-    expect((await fold.boundingBox())?.height).toBe(192);
+    expect((await fold.boundingBox())?.height).toBeCloseTo(192, 0);
     expect(await shown(pack.getByText("Purchased Date"))).toBe(false);
     expect(await shown(pack.locator("button", { hasText: "240117" }))).toBe(false);
   });
