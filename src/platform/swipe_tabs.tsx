@@ -58,6 +58,8 @@ export function SwipeTabs({
     if (!el || el.clientWidth === 0) return;
     const position = Math.min(count - 1, Math.max(0, el.scrollLeft / el.clientWidth));
     if (indicator.current) indicator.current.style.transform = `translateX(${position * 100}%)`;
+    // While a tap's move runs, the tab it goes to stays the selected one.
+    if (motion.current !== undefined) return;
     const nearest = Math.round(position);
     if (nearest !== selectedRef.current) {
       selectedRef.current = nearest;
@@ -77,6 +79,7 @@ export function SwipeTabs({
     el.addEventListener("scroll", onScroll, { passive: true });
     // A new width (a phone turning) keeps the page that was shown.
     const keep = () => {
+      if (motion.current !== undefined) return;
       el.scrollLeft = selectedRef.current * el.clientWidth;
       place();
     };
@@ -95,6 +98,7 @@ export function SwipeTabs({
     const el = pager.current;
     if (!el) return;
     cancelAnimationFrame(motion.current ?? 0);
+    motion.current = undefined;
     const from = el.scrollLeft;
     const to = index * el.clientWidth;
     selectedRef.current = index;
@@ -106,6 +110,7 @@ export function SwipeTabs({
     }
     el.style.scrollSnapType = "none";
     const start = performance.now();
+    motion.current = 0;
     const step = () => {
       const t = Math.min(1, (performance.now() - start) / SWITCH_MS);
       el.scrollLeft = from + (to - from) * easeInOut(t);
@@ -114,6 +119,8 @@ export function SwipeTabs({
       } else {
         el.style.scrollSnapType = "";
         motion.current = undefined;
+        el.scrollLeft = to;
+        place();
       }
     };
     motion.current = requestAnimationFrame(step);

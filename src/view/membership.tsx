@@ -1,5 +1,5 @@
 import { observer } from "mobx-react-lite";
-import { type CSSProperties, useState } from "react";
+import { type CSSProperties, useEffect, useRef, useState } from "react";
 import { colors } from "../constants/colors";
 import { packageColors } from "../constants/package_colors";
 import { registry } from "../platform/registry";
@@ -213,13 +213,17 @@ const PurchaseList = observer(function PurchaseList({ viewModel }: { viewModel: 
  * when one is registered; opened on its own (by a route link), it loads one for itself.
  */
 export function Membership() {
-  const [viewModel] = useState(() => {
+  const [opened] = useState(() => {
     const found = registry.find(MembershipViewModel);
-    if (found) return found;
-    const vm = registry.put(MembershipViewModel);
-    void vm.getMyMembership();
-    return vm;
+    return { viewModel: found ?? registry.put(MembershipViewModel), load: found === undefined };
   });
+  const viewModel = opened.viewModel;
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current || !opened.load) return;
+    started.current = true;
+    void opened.viewModel.getMyMembership();
+  }, [opened]);
   return (
     <div style={{ height: "100%", display: "flex", flexDirection: "column", background: colors.grey200 }}>
       <TitleBar title="Package" />

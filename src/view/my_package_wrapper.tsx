@@ -32,11 +32,14 @@ const emptyText: CSSProperties = {
 
 /** The "My Packages" tab: the member's packages as fold-open cards. */
 export const MyPackages = observer(function MyPackages() {
-  const [viewModel] = useState(() => {
-    const vm = registry.put(MembershipViewModel);
-    void vm.getMyMembership();
-    return vm;
-  });
+  const [viewModel] = useState(() => registry.put(MembershipViewModel));
+  // Once per tab, also when a development build mounts it twice.
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void viewModel.getMyMembership();
+  }, [viewModel]);
   const scrollController = useRef<HTMLElement>(null);
   const [openPackages] = useState(() => new Set<number>());
   const rows = useRef<(HTMLDivElement | null)[]>([]);
