@@ -121,5 +121,5 @@ if (existsSync("scripts/bench_checkin.mjs")) {
   );
 }
 
-await (await import(resolve("scripts/bench_bookings.mjs"))).printBookingsBench({ distDir: dist });
 await (await import("./bench_packages.mjs")).reportPackages({ distDir: dist, runs });
+await (await import(resolve("scripts/bench_bookings.mjs"))).printBookingsBench({ distDir: dist });

@@ -3,11 +3,21 @@
 // an invoice link to the invoice's first page drawn. The first opening also loads the screen's code (and
 // pdf.js); the medians are of the openings after it. Also one plain service round trip, for scale, and
 // whether pdf.js is in what loads before the splash. Used by scripts/bench.mjs (a VITE_TEST_HOOKS=1 build).
-import { readFileSync } from "node:fs";
-import { join } from "node:path";
+import { existsSync, readFileSync } from "node:fs";
+import { delimiter, join } from "node:path";
+import { chromium } from "playwright-core";
 import { tsImport } from "tsx/esm/api";
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+// The browser tests' harness brings in the test runner, which cannot run here: Chromium is started directly.
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const dir of (process.env.PATH ?? "").split(delimiter)) {
+    if (existsSync(join(dir, "chromium"))) return join(dir, "chromium");
+  }
+  throw new Error("no chromium on PATH");
+}
 
 /** The files index.html loads before anything runs, and whether any of them holds pdf.js. */
 function pdfjsInEntry(distDir) {
@@ -46,10 +56,12 @@ function installMarks() {
 
 export async function benchPackages({ distDir, runs = 5 }) {
   const { startStudio } = await tsImport("../studio/server.ts", import.meta.url);
-  const { launchBrowser } = await tsImport("../e2e/harness.ts", import.meta.url);
   const { MIA, signedInValues } = await tsImport("../e2e/member_session.ts", import.meta.url);
   const studio = await startStudio({ port: 0, distDir, testMode: true, log: () => {} });
-  const browser = await launchBrowser();
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ["--disable-gpu", "--no-first-run", "--disable-background-networking", "--disable-sync"],
+  });
   try {
     const context = await browser.newContext({
       viewport: { width: 390, height: 844 },

@@ -1,5 +1,5 @@
 import { observer } from "mobx-react-lite";
-import { type CSSProperties, useEffect, useRef, useState } from "react";
+import { type CSSProperties, useLayoutEffect, useRef, useState } from "react";
 import { colors } from "../constants/colors";
 import { packageColors } from "../constants/package_colors";
 import { registry } from "../platform/registry";
@@ -219,7 +219,8 @@ export function Membership() {
   });
   const viewModel = opened.viewModel;
   const started = useRef(false);
-  useEffect(() => {
+  // Before the first paint: the request need not wait for a frame.
+  useLayoutEffect(() => {
     if (started.current || !opened.load) return;
     started.current = true;
     void opened.viewModel.getMyMembership();

@@ -1,5 +1,13 @@
 import { observer } from "mobx-react-lite";
-import { type CSSProperties, type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import {
+  type CSSProperties,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from "react";
 import { colors } from "../constants/colors";
 import { packageColors, peachGradient } from "../constants/package_colors";
 import type { PurchaseRow } from "../models/data/membership/purchase";
@@ -11,7 +19,6 @@ import { easeOutQuad, interval } from "../utils/animation/curves";
 import { packageScrollTarget } from "../utils/animation/fold";
 import { removeAllHtmlTags } from "../utils/utils";
 import { MembershipViewModel, openPurchaseDetails } from "../viewmodel/membership_viewmodel";
-import { BackArrow } from "./widgets/back_arrow";
 import { CustomAppBar } from "./widgets/custom_app_bar";
 import { Package } from "./widgets/package_card";
 import { CentredProgress } from "./widgets/progress";
@@ -35,7 +42,8 @@ export const MyPackages = observer(function MyPackages() {
   const [viewModel] = useState(() => registry.put(MembershipViewModel));
   // Once per tab, also when a development build mounts it twice.
   const started = useRef(false);
-  useEffect(() => {
+  // Before the first paint: the request need not wait for a frame.
+  useLayoutEffect(() => {
     if (started.current) return;
     started.current = true;
     void viewModel.getMyMembership();
@@ -232,11 +240,8 @@ export function MyPackageWrapper() {
         }}
       />
       <div style={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column" }}>
-        <div style={{ position: "relative", color: colors.grey900 }}>
+        <div style={{ color: colors.grey900 }}>
           <CustomAppBar title="Packages" />
-          <div style={{ position: "absolute", left: 4, top: 4 }}>
-            <BackArrow color={colors.grey900} />
-          </div>
         </div>
         <SwipeTabs
           label="Packages"
