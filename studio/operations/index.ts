@@ -4,6 +4,7 @@ import { dashboardOperations } from "./dashboard";
 import { noticeOperations } from "./notices";
 import { packageOperations } from "./packages";
 import { profileOperations } from "./profile";
+import { profileEditOperations } from "./profile_edit";
 import { recoveryOperations } from "./recovery";
 import { signInOperations } from "./signin";
 import { trainerOperations } from "./trainers";
@@ -13,6 +14,7 @@ export function allOperations(): Map<string, Operation> {
   const all = [...signInOperations, ...recoveryOperations, ...dashboardOperations, ...profileOperations];
   all.push(...packageOperations);
   all.push(...noticeOperations);
+  all.push(...profileEditOperations);
   all.push(...trainerOperations);
   all.push(...bookingOperations());
   return new Map(all.map((op) => [op.name, op]));
