@@ -126,6 +126,7 @@ if (existsSync("scripts/bench_checkin.mjs")) {
   );
 }
 
+await (await import("./bench_packages.mjs")).reportPackages({ distDir: dist, runs });
 await (await import(resolve("scripts/bench_bookings.mjs"))).printBookingsBench({ distDir: dist });
 
 const lighthouseRuns = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);

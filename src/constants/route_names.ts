@@ -35,7 +35,7 @@ export interface RouteArgsMap {
   "/med_answer": Record<string, unknown>;
   "/nutrition_answer": Record<string, unknown>;
   "/fit_answer": Record<string, unknown>;
-  "/purchase_details": Record<string, unknown>;
+  "/purchase_details": { URL?: string; title?: string };
 }
 
 export type RouteName = keyof RouteArgsMap;

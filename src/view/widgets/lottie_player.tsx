@@ -35,7 +35,19 @@ export function LottiePlayer({
           autoplay: true,
           path: path.startsWith("/") ? path : `/${path}`,
         });
-        destroy = () => animation.destroy();
+        // A page covered by another stops its animations: they would cost frames nobody sees.
+        const page = host.current.closest(".nav-page");
+        const follow = () =>
+          page?.getAttribute("aria-hidden") === "true" ? animation.pause() : animation.play();
+        const watch = page ? new MutationObserver(follow) : undefined;
+        if (page) {
+          watch?.observe(page, { attributes: true, attributeFilter: ["aria-hidden"] });
+          follow();
+        }
+        destroy = () => {
+          watch?.disconnect();
+          animation.destroy();
+        };
       })
       .catch((error) => debugLog(`animation ${path}:`, error));
     return () => {
