@@ -62,6 +62,17 @@ async function onboarding(t: Tools): Promise<AppSession> {
 
 /** Resolves once nothing spins and nothing moves on the part of the page a member can reach. */
 async function settled(page: Page, expect: ExpectStatic): Promise<void> {
+  // A screen whose code is still loading draws nothing yet, and its entrance starts only once it draws.
+  await page.waitForFunction(
+    () => {
+      const pages = document.querySelectorAll(".nav-page");
+      const top = pages[pages.length - 1];
+      if (!top || getComputedStyle(top).opacity !== "1") return false;
+      return Array.from(top.querySelectorAll("*")).some((el) => el.getBoundingClientRect().height > 0);
+    },
+    undefined,
+    LONG,
+  );
   const spinning = () =>
     page.evaluate(() =>
       Array.from(document.querySelectorAll("[role=progressbar], [data-testid=screen-loading]")).some((el) => {

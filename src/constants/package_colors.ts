@@ -17,7 +17,8 @@ export const packageColors = {
   saleText: "#373737",
   /** The membership list's panel bodies. */
   panelBody: "#F2F7FB",
-  red: "#E53935",
+  /** The membership list's share badge: a red just dark enough to read at 4.5:1 on white. */
+  red: "#DC3733",
 } as const;
 
 /** The peach gradient of the light ticket and the cards on sale, left to right. */

@@ -236,7 +236,7 @@ export function Membership() {
           barStyle: { background: colors.indigo, boxShadow: "0 2px 4px rgba(0,0,0,0.2)" },
           indicatorColor: colors.white,
           selectedColor: colors.white,
-          color: "rgba(255,255,255,0.7)",
+          color: "rgba(255,255,255,0.75)",
         }}
         pages={[
           { label: "My Packages", content: <MyPackagesList viewModel={viewModel} /> },
