@@ -3,9 +3,11 @@ import type { AddressInfo } from "node:net";
 import { type HttpBindings, serve } from "@hono/node-server";
 import type Database from "better-sqlite3";
 import { type Context, Hono } from "hono";
-import { DEMO_API_KEY } from "../src/settings_defaults";
+import { bodyLimit } from "hono/body-limit";
+import { DEMO_API_KEY, DEMO_SOAP_NAMESPACE } from "../src/settings_defaults";
 import { openDatabase } from "./db";
 import { seedDemo } from "./demo";
+import { seedProfileDemo } from "./demo_profile";
 import { fileResponse, findFile } from "./files";
 import {
   checkKeyRule,
@@ -18,6 +20,7 @@ import { allOperations } from "./operations/index";
 import { phoneDigits } from "./operations/signin";
 import { type Envelope, failure, ReplyError, TIMEOUT_TEXT, toJsonText } from "./reply";
 import { checkInPage, homePage, SITE_ROOT } from "./site";
+import { isSoapPath, SOAP_BODY_LIMIT, soapFault, soapService, storedSiteFile } from "./soap";
 
 export interface StudioOptions {
   /** 8080 by default; 0 takes any free port. */
@@ -31,6 +34,8 @@ export interface StudioOptions {
   testMode?: boolean;
   /** The fixed API key of the calls before sign-in. */
   apiKey?: string;
+  /** The namespace URI of the site's SOAP services, ending in "/". */
+  soapNamespace?: string;
   /** The version "the store" publishes, for the update prompt; package.json's by default. */
   publishedVersion?: string;
   log?: (line: string) => void;
@@ -130,6 +135,8 @@ export async function startStudio(options: StudioOptions = {}): Promise<Studio> 
   let publishedVersion = options.publishedVersion ?? packageVersion();
   const db = openDatabase(options.dbFile ?? ":memory:");
   seedDemo(db);
+  seedProfileDemo(db);
+  const soapNamespace = options.soapNamespace ?? DEMO_SOAP_NAMESPACE;
   const operations = allOperations();
   const scripts = new Map<string, ScriptState>();
   const journal: JournalEntry[] = [];
@@ -266,20 +273,29 @@ export async function startStudio(options: StudioOptions = {}): Promise<Studio> 
     c.json({ version: publishedVersion }, 200, { "Cache-Control": "no-store" }),
   );
 
+  // The SOAP services take pictures: their own limit, larger than a JSON operation's.
+  app.use(
+    "/site/api/*",
+    bodyLimit({
+      maxSize: SOAP_BODY_LIMIT,
+      onError: () => soapFault(413, "Client", "The request is too large."),
+    }),
+  );
+
   app.all("/site/*", async (c) => {
     const url = new URL(c.req.url);
     const path = url.pathname.slice("/site".length);
     const rawQuery = url.search.slice(1);
     const key = `site:${path}`;
-    record(
-      key,
-      c.req.method,
-      rawQuery,
-      c.req.method === "GET" || c.req.method === "HEAD" ? "" : await c.req.text(),
-    );
+    const bodyText = c.req.method === "GET" || c.req.method === "HEAD" ? "" : await c.req.text();
+    record(key, c.req.method, rawQuery, bodyText);
     const canned = await scripted(c, takeScript(key));
     if (canned) return canned;
+    if (c.req.method === "POST" && isSoapPath(path))
+      return soapService(db, path, c.req.header("SOAPAction"), bodyText, soapNamespace);
     if (c.req.method !== "GET" && c.req.method !== "HEAD") return c.text("Method not allowed", 405);
+    const stored = storedSiteFile(db, path);
+    if (stored) return stored;
     if (path === "/" || path === "") return c.html(homePage(db));
     if (path === "/checkin-qr") {
       const page = await checkInPage(db, parseQuery(rawQuery).studio ?? "1001");

@@ -1,11 +1,13 @@
 import type { Operation } from "../operation";
 import { dashboardOperations } from "./dashboard";
 import { profileOperations } from "./profile";
+import { profileAnswerOperations } from "./profile_answers";
 import { recoveryOperations } from "./recovery";
 import { signInOperations } from "./signin";
 
 /** Every service operation the studio answers, by name. Add a feature's operations here. */
 export function allOperations(): Map<string, Operation> {
   const all = [...signInOperations, ...recoveryOperations, ...dashboardOperations, ...profileOperations];
+  all.push(...profileAnswerOperations);
   return new Map(all.map((op) => [op.name, op]));
 }
