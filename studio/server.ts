@@ -291,9 +291,10 @@ export async function startStudio(options: StudioOptions = {}): Promise<Studio> 
     record(key, c.req.method, rawQuery, bodyText);
     const canned = await scripted(c, takeScript(key));
     if (canned) return canned;
-    if (c.req.method === "POST" && isSoapPath(path))
+    if (isSoapPath(path) && c.req.method === "POST")
       return soapService(db, path, c.req.header("SOAPAction"), bodyText, soapNamespace);
-    if (c.req.method !== "GET" && c.req.method !== "HEAD") return c.text("Method not allowed", 405);
+    if ((c.req.method !== "GET" && c.req.method !== "HEAD") || isSoapPath(path))
+      return c.text("Method not allowed", 405);
     const stored = storedSiteFile(db, path);
     if (stored) return stored;
     if (path === "/" || path === "") return c.html(homePage(db));

@@ -67,11 +67,12 @@ describe("reading rules", () => {
 });
 
 describe("writing", () => {
-  it("writes every key in table order, absent ones as null, a list only when present", () => {
+  it("writes every key in table order, absent ones as null, a list or nested record only when present", () => {
     const json = read('{"Title": "t", "Count": 1}').toJson();
-    expect(Object.keys(json)).toEqual(["Any", "Count", "Flag", "Nothing", "Price", "Sub", "Title"]);
-    expect(json).toMatchObject({ Any: null, Count: 1, Flag: null, Nothing: null, Sub: null, Title: "t" });
+    expect(Object.keys(json)).toEqual(["Any", "Count", "Flag", "Nothing", "Price", "Title"]);
+    expect(json).toMatchObject({ Any: null, Count: 1, Flag: null, Nothing: null, Title: "t" });
     expect(Object.keys(read('{"Items": []}').toJson())).toContain("Items");
+    expect(read('{"Sub": {"Name": "s"}}').toJson().Sub).toEqual({ Name: "s" });
   });
 });
 

@@ -175,7 +175,8 @@ export function defineRecord<const S extends Schema>(name: string, schema: S) {
       for (const key of keys) {
         const kind = schema[key];
         const value = source[key];
-        if (typeof kind !== "string" && "list" in kind && value === undefined) continue;
+        // A list or nested record is written only when present; a plain key always, null when absent.
+        if (typeof kind !== "string" && value === undefined) continue;
         out[key] = writeValue(kind, value);
       }
       return out;
