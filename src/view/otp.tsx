@@ -1,17 +1,16 @@
 import { type FormEvent, useState } from "react";
 import { colors } from "../constants/colors";
+import { routeText } from "../constants/route_names";
 import { useRouteArgs } from "../platform/navigation";
 import { passwordViewModel, routedScreen, WelcomeHeader } from "./password";
 import { fieldInput, OutlinedField } from "./widgets/outlined_field";
 import { PrimaryButton } from "./widgets/primary_button";
 import { BareAppBar } from "./widgets/title_bar";
 
-const text = (value: unknown) => (typeof value === "string" ? value : "");
-
 export function OTP() {
   const args = useRouteArgs();
-  const [phone] = useState(() => text(args.phone));
-  const [authToken] = useState(() => text(args.auth));
+  const [phone] = useState(() => routeText(args, "phone"));
+  const [authToken] = useState(() => routeText(args, "auth"));
   const [otp, setOtp] = useState("");
   const [error, setError] = useState<string>();
 

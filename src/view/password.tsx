@@ -1,6 +1,7 @@
 import { observer } from "mobx-react-lite";
 import { type CSSProperties, type FormEvent, useRef, useState } from "react";
 import { colors } from "../constants/colors";
+import { routeText } from "../constants/route_names";
 import type { BusinessSelection } from "../models/data/business_selection";
 import { navigator, useRouteArgs } from "../platform/navigation";
 import { registry } from "../platform/registry";
@@ -35,11 +36,9 @@ export function WelcomeHeader() {
 
 export const routedScreen: CSSProperties = { minHeight: "100%", background: colors.white };
 
-const text = (value: unknown) => (typeof value === "string" ? value : "");
-
 export function Password() {
   const args = useRouteArgs();
-  const [identifier] = useState(() => text(args.email));
+  const [identifier] = useState(() => routeText(args, "email"));
   const [password, setPassword] = useState("");
   // Hidden at first: a password is not shown on screen unless the member asks for it.
   const [obscured, setObscured] = useState(true);

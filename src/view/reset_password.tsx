@@ -1,5 +1,6 @@
 import { type ReactNode, useState } from "react";
 import { colors } from "../constants/colors";
+import { routeText } from "../constants/route_names";
 import { useRouteArgs } from "../platform/navigation";
 import { registry } from "../platform/registry";
 import { ResetPwdViewModel } from "../viewmodel/reset_pwd_viewmodel";
@@ -40,13 +41,11 @@ function Choice({
   );
 }
 
-const text = (value: unknown) => (typeof value === "string" ? value : "");
-
 export function ResetPassword() {
   const args = useRouteArgs();
   // Opened without its arguments, the screen has no address to reset: it says so instead of sending one.
-  const [email] = useState(() => text(args.email));
-  const [securityQuestion] = useState(() => text(args.securityQuestion));
+  const [email] = useState(() => routeText(args, "email"));
+  const [securityQuestion] = useState(() => routeText(args, "securityQuestion"));
   const [method, setMethod] = useState<"email" | "question">("email");
 
   const chooseQuestion = () => {

@@ -3,9 +3,9 @@ import { DashboardModel } from "../models/dashboard_model";
 import type { AddressList } from "../models/data/dashboard/studio_owner_address";
 import { debugLog } from "../platform/log";
 import { navigator } from "../platform/navigation";
-import { showToast } from "../platform/toast";
-import { isStatus200 } from "../services/json";
 import { LocalStorageService, UserField, type UserValues } from "../services/local_storage_service";
+import { memberSession } from "./member_session";
+import { successOrToast } from "./reply_outcome";
 
 // Every session value a sign-out empties, in the order they are written; "checkInTime" survives it.
 const SIGN_OUT_FIELDS: readonly UserField[] = [
@@ -46,11 +46,12 @@ export interface LocationChooser {
 /** The home screen's state: sign-out, the studio location and the waiver request. */
 export class DashboardViewModel {
   private readonly model = DashboardModel.getDashboardModel();
-  readonly studioId = LocalStorageService.getText(UserField.studioId);
-  readonly userMappingStudioId = LocalStorageService.getText(UserField.userMappingStudioId);
-  readonly deviceId = LocalStorageService.getText(UserField.deviceId);
-  readonly sessionId = LocalStorageService.getText(UserField.sessionId);
-  readonly serviceApiKey = LocalStorageService.getText(UserField.serviceApiKey);
+  private readonly session = memberSession();
+  readonly studioId = this.session.studioId;
+  readonly userMappingStudioId = this.session.userMappingStudioId;
+  readonly deviceId = this.session.deviceId;
+  readonly sessionId = this.session.sessionId;
+  readonly serviceApiKey = this.session.serviceApiKey;
 
   locationName = "Select a location";
   locationId = "0";
@@ -64,8 +65,9 @@ export class DashboardViewModel {
   private sheetOpen = false;
 
   constructor() {
-    makeAutoObservable<DashboardViewModel, "model" | "sheetOpen">(this, {
+    makeAutoObservable<DashboardViewModel, "model" | "session" | "sheetOpen">(this, {
       model: false,
+      session: false,
       sheetOpen: false,
       locationChooser: false,
     });
@@ -81,17 +83,12 @@ export class DashboardViewModel {
         this.sessionId,
         this.userMappingStudioId,
       );
-      if (reply === undefined) {
-        showToast("Something went wrong", "bottom");
-      } else if (isStatus200(reply.statuscode)) {
-        // Clearing the whole stack: the signed-out member's screens must not be one back press away.
-        void navigator.pushNamedAndRemoveAll("/signin");
-        LocalStorageService.setUserValue(
-          Object.fromEntries(SIGN_OUT_FIELDS.map((f) => [UserField[f], ""])) as UserValues,
-        );
-      } else {
-        showToast(reply.messages ? reply.messages : "Something went wrong", "bottom");
-      }
+      if (successOrToast(reply) === undefined) return;
+      // Clearing the whole stack: the signed-out member's screens must not be one back press away.
+      void navigator.pushNamedAndRemoveAll("/signin");
+      LocalStorageService.setUserValue(
+        Object.fromEntries(SIGN_OUT_FIELDS.map((f) => [UserField[f], ""])) as UserValues,
+      );
     } finally {
       this.setLoggingOut(false);
     }

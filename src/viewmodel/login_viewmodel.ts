@@ -6,9 +6,8 @@ import { debugLog } from "../platform/log";
 import { navigator, type PageRoute, type PushOptions } from "../platform/navigation";
 import { registry } from "../platform/registry";
 import { showToast } from "../platform/toast";
-import { isStatus200 } from "../services/json";
 import { LocalStorageService, type UserValues } from "../services/local_storage_service";
-import { SOMETHING_WENT_WRONG } from "./reply_outcome";
+import { SOMETHING_WENT_WRONG, successOrToast } from "./reply_outcome";
 
 /** Stored under `password` after a password sign-in: readers only ask whether it is empty. */
 export const PASSWORD_SIGN_IN_MARKER = "signed-in with password";
@@ -97,16 +96,9 @@ export class SignInSteps {
     studioId: string,
   ): Promise<void> {
     this.setBusy(true);
-    const reply = await this.model.clientLogin(identifier, password, studioId);
+    const reply = successOrToast(await this.model.clientLogin(identifier, password, studioId));
     this.setBusy(false);
-    if (reply === undefined) {
-      showToast(SOMETHING_WENT_WRONG);
-      return;
-    }
-    if (!isStatus200(reply.statuscode)) {
-      showToast(reply.messages ?? SOMETHING_WENT_WRONG);
-      return;
-    }
+    if (reply === undefined) return;
     // An account not yet activated by mail, or a reply without the flag, stops here quietly.
     if (reply.rows?.[0]?.ActivebyMail !== true) return;
     LocalStorageService.setUserValue(clientLoginValues(reply, check, identifier, password));
@@ -119,16 +111,9 @@ export class SignInSteps {
     const serviceApiKey = row?.ServiceAPIKey ?? "";
     const studioId = row?.StudioID ?? "";
     const member = row?.UserMappingStudioID ?? "";
-    const settings = await this.model.getSiteSettings(serviceApiKey, studioId, member);
+    const settings = successOrToast(await this.model.getSiteSettings(serviceApiKey, studioId, member));
     this.setBusy(false);
-    if (settings === undefined) {
-      showToast(SOMETHING_WENT_WRONG);
-      return;
-    }
-    if (!isStatus200(settings.statuscode)) {
-      showToast(settings.messages ?? SOMETHING_WENT_WRONG);
-      return;
-    }
+    if (settings === undefined) return;
     const site = settings.rows?.[0];
     if (site === undefined) return;
     LocalStorageService.setUserValue({
@@ -145,16 +130,9 @@ export class SignInSteps {
 
   async checkLocalization(serviceApiKey: string, studioId: string, member: string): Promise<void> {
     this.setBusy(true);
-    const localization = await this.model.getLocalization(serviceApiKey, studioId, member);
+    const localization = successOrToast(await this.model.getLocalization(serviceApiKey, studioId, member));
     this.setBusy(false);
-    if (localization === undefined) {
-      showToast(SOMETHING_WENT_WRONG);
-      return;
-    }
-    if (!isStatus200(localization.statuscode)) {
-      showToast(localization.messages ?? SOMETHING_WENT_WRONG);
-      return;
-    }
+    if (localization === undefined) return;
     const row = localization.rows?.[0];
     if (row === undefined) return;
     LocalStorageService.setUserValue({

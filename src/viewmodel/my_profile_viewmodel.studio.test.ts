@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { MIA, signedInValues } from "../../e2e/member_session";
 import { type Studio, startStudio } from "../../studio/server";
 import { setLogSink } from "../platform/log";
@@ -7,10 +7,11 @@ import { toastState } from "../platform/toast";
 import { LocalStorageService, MemoryBackend } from "../services/local_storage_service";
 import { settings } from "../settings";
 import { MyProfileViewModel } from "./my_profile_viewmodel";
+import { BusyPolicy } from "./server_busy";
 
 // The profile load against the local studio, which can answer the server-busy text on demand.
 let studio: Studio;
-const pauses = MyProfileViewModel.busyRetryPausesMs;
+const pauses = BusyPolicy.pausesMs;
 
 beforeAll(async () => {
   studio = await startStudio({ port: 0, testMode: true, log: () => {} });
@@ -27,10 +28,10 @@ beforeEach(async () => {
   LocalStorageService.resetForTests(new MemoryBackend());
   await LocalStorageService.open();
   LocalStorageService.setUserValue(await signedInValues(studio, MIA));
-  MyProfileViewModel.busyRetryPausesMs = [5, 10, 20];
+  BusyPolicy.pausesMs = [5, 10, 20];
 });
 afterEach(() => {
-  MyProfileViewModel.busyRetryPausesMs = pauses;
+  BusyPolicy.pausesMs = pauses;
 });
 
 const settle = (ms: number) => new Promise((done) => setTimeout(done, ms));
@@ -40,7 +41,6 @@ describe("the profile load against a busy studio", () => {
     studio.script("GetClientProfile", { busy: 1_000_000 });
     const viewModel = new MyProfileViewModel();
     await viewModel.getMyProfile();
-    await settle(600);
     expect(studio.journal("GetClientProfile")).toHaveLength(4);
     expect(viewModel.dataLoaded).toBe(true);
     expect(toastState.current?.text).toBe("Something went wrong");
@@ -51,7 +51,6 @@ describe("the profile load against a busy studio", () => {
     studio.script("GetClientProfile", { busy: 2 });
     const viewModel = new MyProfileViewModel();
     await viewModel.getMyProfile();
-    await settle(600);
     expect(studio.journal("GetClientProfile")).toHaveLength(3);
     expect(viewModel.dataLoaded).toBe(true);
     expect(viewModel.myProfile?.rows?.[0].FirstName).toBe("Mia");
@@ -60,9 +59,12 @@ describe("the profile load against a busy studio", () => {
 
   it("sends nothing more once the view model is let go", async () => {
     studio.script("GetClientProfile", { busy: 1_000_000 });
+    BusyPolicy.pausesMs = [200, 200, 200];
     const viewModel = new MyProfileViewModel();
-    await viewModel.getMyProfile();
+    const loading = viewModel.getMyProfile();
+    await vi.waitFor(() => expect(studio.journal("GetClientProfile")).toHaveLength(1));
     viewModel.dispose();
+    await loading;
     await settle(300);
     expect(studio.journal("GetClientProfile")).toHaveLength(1);
   });

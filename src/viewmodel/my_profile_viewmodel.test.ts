@@ -4,7 +4,8 @@ import { setLogSink } from "../platform/log";
 import { toastState } from "../platform/toast";
 import { LocalStorageService, MemoryBackend } from "../services/local_storage_service";
 import { settings } from "../settings";
-import { MyProfileViewModel, SERVER_BUSY_TEXTS } from "./my_profile_viewmodel";
+import { MyProfileViewModel } from "./my_profile_viewmodel";
+import { BusyPolicy, SERVER_BUSY_TEXTS } from "./server_busy";
 
 const TIMEOUT = SERVER_BUSY_TEXTS[0];
 const deadlock = (id: number) =>
@@ -85,7 +86,7 @@ describe("loading the profile", () => {
 });
 
 describe("a busy server", () => {
-  const busyTexts = [TIMEOUT, ...[57, 62, 59, 64, 56].map(deadlock)];
+  const busyTexts = [TIMEOUT, ...[57, 62, 59, 64, 56, 65].map(deadlock)];
 
   it.each(busyTexts.map((t) => [t.slice(0, 36), t]))(
     "asks again after %s… and then shows the profile",
@@ -93,9 +94,11 @@ describe("a busy server", () => {
       vi.useFakeTimers();
       service.reply("GetClientProfile", profile(text), profile("success"));
       const viewModel = new MyProfileViewModel();
-      await viewModel.getMyProfile();
+      const loading = viewModel.getMyProfile();
+      await vi.advanceTimersByTimeAsync(0);
       expect([viewModel.dataLoaded, toastState.current]).toEqual([false, undefined]);
       await vi.runAllTimersAsync();
+      await loading;
       expect(service.requests("GetClientProfile")).toHaveLength(2);
       expect(viewModel.dataLoaded).toBe(true);
       expect(viewModel.profileImageName).toBe("mia.jpg");
@@ -106,11 +109,10 @@ describe("a busy server", () => {
     vi.useFakeTimers();
     service.reply("GetClientProfile", profile(TIMEOUT));
     const viewModel = new MyProfileViewModel();
-    await viewModel.getMyProfile();
+    const loading = viewModel.getMyProfile();
     await vi.advanceTimersByTimeAsync(4_000);
-    expect(service.requests("GetClientProfile")).toHaveLength(
-      1 + MyProfileViewModel.busyRetryPausesMs.length,
-    );
+    await loading;
+    expect(service.requests("GetClientProfile")).toHaveLength(1 + BusyPolicy.pausesMs.length);
     expect(viewModel.dataLoaded).toBe(true);
     expect(toastState.current?.text).toBe("Something went wrong");
   });
@@ -119,9 +121,11 @@ describe("a busy server", () => {
     vi.useFakeTimers();
     service.reply("GetClientProfile", profile(TIMEOUT));
     const viewModel = new MyProfileViewModel();
-    await viewModel.getMyProfile();
+    const loading = viewModel.getMyProfile();
+    await vi.advanceTimersByTimeAsync(0);
     viewModel.dispose();
     await vi.advanceTimersByTimeAsync(60_000);
+    await loading;
     expect(service.requests("GetClientProfile")).toHaveLength(1);
   });
 });

@@ -13,14 +13,10 @@ import { navigator } from "../platform/navigation";
 import { showToast } from "../platform/toast";
 import { LocalStorageService, UserField } from "../services/local_storage_service";
 import { displayText } from "./answer_texts";
+import { memberSession } from "./member_session";
+import { replyOutcome, SOMETHING_WENT_WRONG } from "./reply_outcome";
+import { BusyPolicy, isServerBusy } from "./server_busy";
 
-const TIMEOUT_TEXT =
-  "Execution Timeout Expired.  The timeout period elapsed prior to completion of the operation or the server is not responding.";
-const deadlockText = (processId: number) =>
-  `Transaction (Process ID ${processId}) was deadlocked on lock resources with another process and has been chosen as the deadlock victim. Rerun the transaction.`;
-
-/** The service's texts for a database that timed out or lost a deadlock: worth asking again. */
-export const SERVER_BUSY_TEXTS: readonly string[] = [TIMEOUT_TEXT, ...[57, 62, 59, 64, 56].map(deadlockText)];
 const OUT_OF_RANGE_TEXT =
   "The conversion of a varchar data type to a datetime data type resulted in an out-of-range value.";
 
@@ -66,14 +62,12 @@ export function isPlainFileName(name: string): boolean {
 
 /** The member's profile for the profile screen, its questionnaires, picture and reports. */
 export class MyProfileViewModel {
-  /** Pauses before the re-calls after a server-busy reply; when they are used up the load gives up. */
-  static busyRetryPausesMs: readonly number[] = [250, 500, 1000, 2000];
-
   private readonly model = MyProfileModel.getMyProfileModel();
-  readonly studioId = LocalStorageService.getText(UserField.studioId);
-  readonly userMappingStudioId = LocalStorageService.getText(UserField.userMappingStudioId);
-  readonly serviceApiKey = LocalStorageService.getText(UserField.serviceApiKey);
-  readonly siteHomeURL = LocalStorageService.getText(UserField.siteHomeURL);
+  private readonly session = memberSession();
+  readonly studioId = this.session.studioId;
+  readonly userMappingStudioId = this.session.userMappingStudioId;
+  readonly serviceApiKey = this.session.serviceApiKey;
+  readonly siteHomeURL = this.session.siteHomeURL;
 
   dataLoaded = false;
   myProfile: MyProfile | undefined = undefined;
@@ -91,67 +85,48 @@ export class MyProfileViewModel {
     fitnessGoal: [],
   };
 
-  private retryTimer: ReturnType<typeof setTimeout> | undefined;
-  private disposed = false;
+  private readonly busy = new BusyPolicy("profile");
 
   constructor() {
-    makeAutoObservable<MyProfileViewModel, "model" | "retryTimer" | "disposed">(this, {
+    makeAutoObservable<MyProfileViewModel, "model" | "session" | "busy">(this, {
       model: false,
-      retryTimer: false,
-      disposed: false,
+      session: false,
+      busy: false,
     });
   }
 
-  /** Loads the profile; completes when the outcome is handled (a busy re-call runs on by itself). */
-  getMyProfile(): Promise<void> {
-    return this.load(0);
-  }
-
-  private async load(busyRetries: number): Promise<void> {
-    if (this.disposed) return;
+  /** Loads the profile, asking again (bounded) while the service is busy. */
+  async getMyProfile(): Promise<void> {
+    if (this.busy.isCancelled) return;
     this.setDataLoaded(false);
-    const now = format(new Date(), PROFILE_TIME_PATTERN);
-    const reply = await this.model.getMyProfile(
-      this.serviceApiKey,
-      now,
-      this.studioId,
-      this.userMappingStudioId,
+    const outcome = await this.busy.run(
+      () =>
+        this.model.getMyProfile(
+          this.serviceApiKey,
+          format(new Date(), PROFILE_TIME_PATTERN),
+          this.studioId,
+          this.userMappingStudioId,
+        ),
+      (reply) => isServerBusy(reply?.messages),
     );
-    if (this.disposed) return;
-    this.handle(reply, busyRetries);
+    if (outcome.kind === "cancelled") return;
+    this.handle(outcome.result);
   }
 
-  private handle(reply: MyProfile | undefined, busyRetries: number): void {
-    if (reply === undefined) {
-      showToast("Something went wrong", "bottom");
-      this.dataLoaded = true;
-      return;
-    }
-    const messages = reply.messages;
-    if (messages === "success") {
-      this.myProfile = reply;
-      this.profileImageName = reply.rows?.[0]?.ImageName ?? "";
-      this.dataLoaded = true;
-      return;
-    }
-    if (messages !== undefined && SERVER_BUSY_TEXTS.includes(messages)) {
-      const pauses = MyProfileViewModel.busyRetryPausesMs;
-      if (busyRetries < pauses.length) {
-        debugLog(`profile: server busy, asking again (${busyRetries + 1} of ${pauses.length})`);
-        if (this.retryTimer !== undefined) clearTimeout(this.retryTimer);
-        this.retryTimer = setTimeout(() => {
-          this.retryTimer = undefined;
-          void this.load(busyRetries + 1);
-        }, pauses[busyRetries]);
-        return;
-      }
-      debugLog("profile: server still busy, giving up");
-    } else if (messages === OUT_OF_RANGE_TEXT) {
+  private handle(reply: MyProfile | undefined): void {
+    if (reply?.messages === OUT_OF_RANGE_TEXT) {
       showToast("Something went wrong with this profile", "bottom");
       return;
     }
+    const outcome = replyOutcome(reply, "successText");
+    if (outcome.ok) {
+      this.myProfile = outcome.reply;
+      this.profileImageName = outcome.reply.rows?.[0]?.ImageName ?? "";
+    } else {
+      // Any failure, a service still busy after the last attempt among them, ends the spinner with this.
+      showToast(SOMETHING_WENT_WRONG, "bottom");
+    }
     this.dataLoaded = true;
-    showToast("Something went wrong", "bottom");
   }
 
   getMedicalHistory(): Promise<void> {
@@ -187,7 +162,7 @@ export class MyProfileViewModel {
     load: (serviceApiKey: string, userMappingStudioId: string) => Promise<Questionnaire | undefined>,
   ): Promise<void> {
     const reply = await load(this.serviceApiKey, this.userMappingStudioId);
-    if (this.disposed) return;
+    if (this.busy.isCancelled) return;
     this.keepQuestionnaire(name, reply);
   }
 
@@ -278,8 +253,6 @@ export class MyProfileViewModel {
   }
 
   dispose(): void {
-    this.disposed = true;
-    if (this.retryTimer !== undefined) clearTimeout(this.retryTimer);
-    this.retryTimer = undefined;
+    this.busy.cancel();
   }
 }

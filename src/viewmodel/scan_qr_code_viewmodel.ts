@@ -6,8 +6,9 @@ import { MyProfileModel, PROFILE_TIME_PATTERN } from "../models/my_profile_model
 import { ScanQRCodeModel } from "../models/scan_qr_code_model";
 import { debugLog } from "../platform/log";
 import { showToast } from "../platform/toast";
-import { isStatus200 } from "../services/json";
 import { LocalStorageService, UserField } from "../services/local_storage_service";
+import { memberSession } from "./member_session";
+import { isSuccess, SOMETHING_WENT_WRONG } from "./reply_outcome";
 
 const DAY_PATTERN = "yyyy-MM-dd";
 /** The pause between the "Scan QR Code" tap and the camera, while the start step fades. */
@@ -43,9 +44,10 @@ export function attendanceAction(stored: string, now: Date): AttendanceAction {
 export class ScanQRCodeViewModel {
   private readonly profileModel = MyProfileModel.getMyProfileModel();
   private readonly qrModel = ScanQRCodeModel.getQRCodeModel();
-  readonly studioId = LocalStorageService.getText(UserField.studioId);
-  readonly userMappingStudioId = LocalStorageService.getText(UserField.userMappingStudioId);
-  readonly serviceApiKey = LocalStorageService.getText(UserField.serviceApiKey);
+  private readonly session = memberSession();
+  readonly studioId = this.session.studioId;
+  readonly userMappingStudioId = this.session.userMappingStudioId;
+  readonly serviceApiKey = this.session.serviceApiKey;
 
   showStartStep = true;
   showScanner = false;
@@ -54,8 +56,9 @@ export class ScanQRCodeViewModel {
   private scannerTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor() {
-    makeAutoObservable<ScanQRCodeViewModel, "profileModel" | "qrModel" | "scannerTimer">(this, {
+    makeAutoObservable<ScanQRCodeViewModel, "profileModel" | "qrModel" | "session" | "scannerTimer">(this, {
       profileModel: false,
+      session: false,
       qrModel: false,
       scannerTimer: false,
     });
@@ -70,7 +73,7 @@ export class ScanQRCodeViewModel {
       this.userMappingStudioId,
     );
     if (reply === undefined) {
-      showToast("Something went wrong", "bottom");
+      showToast(SOMETHING_WENT_WRONG, "bottom");
       return;
     }
     const first = reply.rows?.[0];
@@ -150,8 +153,8 @@ export class ScanQRCodeViewModel {
   private handleReply(reply: ClientLogin | undefined, stored: string): void {
     debugLog(`QR_CODE_SCAN_RESPONSE: ${reply?.messages ?? ""}`);
     if (reply === undefined) {
-      showToast("Something went wrong", "bottom");
-    } else if (isStatus200(reply.statuscode)) {
+      showToast(SOMETHING_WENT_WRONG, "bottom");
+    } else if (isSuccess(reply)) {
       if (reply.messages) showToast(reply.messages.toLowerCase(), "center");
       LocalStorageService.setUserValue({ checkInTime: stored });
     } else {

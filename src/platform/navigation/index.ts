@@ -1,5 +1,6 @@
 import { type ComponentType, createElement, type ReactNode } from "react";
 import type { DirectScreenName, RouteArgsMap, RouteName } from "../../constants/route_names";
+import { preloadScreen } from "./lazy_screen";
 import { navigatorState } from "./navigator";
 import type { OverlayOptions, PageRoute, PushOptions, RouteArgs, SheetOptions } from "./types";
 
@@ -17,9 +18,11 @@ export function registerDirectScreens(screens: Record<DirectScreenName, Componen
   for (const [key, screen] of Object.entries(screens)) directScreens.set(key as DirectScreenName, screen);
 }
 
-function directScreen(key: DirectScreenName): () => ReactNode {
+/** The screen's page content once its code is loaded, so its transition plays over the drawn screen. */
+async function directScreen(key: DirectScreenName): Promise<() => ReactNode> {
   const screen = directScreens.get(key);
   if (!screen) throw new Error(`no screen registered for ${key}`);
+  await preloadScreen(screen);
   return () => createElement(screen);
 }
 
@@ -53,11 +56,14 @@ export const navigator = {
     return navigatorState.pushAndRemoveAll<T>(screen, opts);
   },
   /** Pushes a screen the shell registered, directly (without a route name). */
-  pushScreen<T = unknown>(key: DirectScreenName, opts?: PushOptions): Promise<T | undefined> {
-    return navigatorState.push<T>(directScreen(key), opts);
+  async pushScreen<T = unknown>(key: DirectScreenName, opts?: PushOptions): Promise<T | undefined> {
+    return navigatorState.push<T>(await directScreen(key), opts);
   },
-  pushScreenAndRemoveAll<T = unknown>(key: DirectScreenName, opts?: PushOptions): Promise<T | undefined> {
-    return navigatorState.pushAndRemoveAll<T>(directScreen(key), opts);
+  async pushScreenAndRemoveAll<T = unknown>(
+    key: DirectScreenName,
+    opts?: PushOptions,
+  ): Promise<T | undefined> {
+    return navigatorState.pushAndRemoveAll<T>(await directScreen(key), opts);
   },
   replace<T = unknown>(screen: () => ReactNode, opts?: PushOptions): Promise<T | undefined> {
     return navigatorState.replace<T>(screen, opts);

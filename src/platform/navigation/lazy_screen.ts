@@ -4,7 +4,7 @@ import { type ComponentType, createElement, lazy, useState } from "react";
  * A screen whose code loads when it is first opened. Once loaded, new pages of it draw at once
  * (no loading frame); a page that started while loading keeps its lazily loaded element.
  */
-export function lazyScreen(load: () => Promise<ComponentType>): ComponentType & { preload(): void } {
+export function lazyScreen(load: () => Promise<ComponentType>): ComponentType & { preload(): Promise<void> } {
   let loaded: ComponentType | undefined;
   let pending: Promise<{ default: ComponentType }> | undefined;
   const fetchScreen = () => {
@@ -28,14 +28,16 @@ export function lazyScreen(load: () => Promise<ComponentType>): ComponentType & 
     const [screen] = useState<ComponentType>(() => loaded ?? Lazy);
     return createElement(screen);
   }
-  /** Fetches the code ahead of the first opening (a failure is left to that opening). */
-  LazyScreen.preload = () => {
-    fetchScreen().catch(() => {});
-  };
+  /** Fetches the code ahead of the first opening; resolves once loaded (a failure is left to that opening). */
+  LazyScreen.preload = () =>
+    fetchScreen().then(
+      () => {},
+      () => {},
+    );
   return LazyScreen;
 }
 
-/** Starts loading a screen's code if it loads lazily; any other screen is ready already. */
-export function preloadScreen(screen: ComponentType | undefined): void {
-  (screen as { preload?: () => void } | undefined)?.preload?.();
+/** Starts loading a screen's code if it loads lazily; resolves once it is ready (any other screen is). */
+export function preloadScreen(screen: ComponentType | undefined): Promise<void> {
+  return (screen as { preload?: () => Promise<void> } | undefined)?.preload?.() ?? Promise.resolve();
 }
