@@ -22,7 +22,7 @@ export const routes: ReadonlyArray<readonly [RouteName, ComponentType]> = [
   ["/signin", lazyScreen(() => import("./view/login").then((m) => m.Login))],
   ["/password", lazyScreen(() => import("./view/password").then((m) => m.Password))],
   ["/otp", lazyScreen(() => import("./view/otp").then((m) => m.OTP))],
-  ["/profile", placeholder("/profile")],
+  ["/profile", lazyScreen(() => import("./view/my_profile_new").then((m) => m.MyProfileNew))],
   ["/home", home],
   ["/forgot_password", lazyScreen(() => import("./view/forgot_password").then((m) => m.ForgotPassword))],
   ["/reset_password", lazyScreen(() => import("./view/reset_password").then((m) => m.ResetPassword))],
@@ -42,9 +42,9 @@ export const routes: ReadonlyArray<readonly [RouteName, ComponentType]> = [
   ["/write_review", placeholder("/write_review")],
   ["/request_time", placeholder("/request_time")],
   ["/select_services", placeholder("/select_services")],
-  ["/med_answer", placeholder("/med_answer")],
-  ["/nutrition_answer", placeholder("/nutrition_answer")],
-  ["/fit_answer", placeholder("/fit_answer")],
+  ["/med_answer", lazyScreen(() => import("./view/question_answers").then((m) => m.MedicalAnswer))],
+  ["/nutrition_answer", lazyScreen(() => import("./view/question_answers").then((m) => m.NutritionAnswer))],
+  ["/fit_answer", lazyScreen(() => import("./view/question_answers").then((m) => m.FitAnswer))],
   ["/purchase_details", placeholder("/purchase_details")],
 ];
 

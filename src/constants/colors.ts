@@ -19,6 +19,14 @@ export const colors = {
   navy: "#053149",
   /** The routed sign-in screens' bar. */
   sky: "#A8CBFD",
+  /** The profile: its light text, its cards, its spinners, the picture badge and the answers' brown. */
+  profileText: "#F3F7FB",
+  profileCard: "#373737",
+  profileSpinner: "#3A3937",
+  amber: "#FFC107",
+  brown: "#795548",
+  /** The picture cropper's bar. */
+  deepOrange: "#FF5722",
   /** The selected studio of the studio sheet. */
   highlight: "#F1EA94",
   /** The splash's and onboarding's gradient ends; the forgot-password dialog's button. */

@@ -1,8 +1,10 @@
 import type { CSSProperties } from "react";
+import { BackArrow } from "./back_arrow";
 
 export const CUSTOM_APP_BAR_HEIGHT = 56;
 
 const bar: CSSProperties = {
+  position: "relative",
   height: CUSTOM_APP_BAR_HEIGHT,
   width: "100%",
   display: "flex",
@@ -24,11 +26,16 @@ const titleStyle: CSSProperties = {
   padding: "0 16px",
 };
 
-/** The plain title bar: transparent, flat, its title centred. */
-export function CustomAppBar({ title }: { title: string }) {
+/** The plain title bar: transparent, flat, its title centred; with `back`, a back arrow at its start. */
+export function CustomAppBar({ title, back = false }: { title: string; back?: boolean }) {
   return (
     <header style={bar}>
-      <h1 style={titleStyle}>{title}</h1>
+      {back && (
+        <span style={{ position: "absolute", left: 4, top: 4 }}>
+          <BackArrow />
+        </span>
+      )}
+      <h1 style={back ? { ...titleStyle, padding: "0 56px" } : titleStyle}>{title}</h1>
     </header>
   );
 }
