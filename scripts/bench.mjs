@@ -120,3 +120,4 @@ if (existsSync("scripts/bench_checkin.mjs")) {
       `(one service round trip: ${result.roundTripMs.toFixed(0)} ms)`,
   );
 }
+await (await import("./bench_profile.mjs")).benchProfile({ distDir: dist, runs: Math.min(runs, 5) });

@@ -71,19 +71,24 @@ export const MyProfileNew = observer(function MyProfileNew() {
     return () => document.removeEventListener("visibilitychange", report);
   }, []);
 
-  const _handleOptionTapped = (option: ProfileOption) => {
-    if (option === selectedOption) {
+  // One callback for the screen's life, so that a card that did not change is not drawn again.
+  const latest = useRef({ options, selectedOption });
+  latest.current = { options, selectedOption };
+  const _handleOptionTapped = useCallback((option: ProfileOption) => {
+    if (option === latest.current.selectedOption) {
+      latest.current.selectedOption = undefined;
       setSelectedOption(undefined);
       return;
     }
+    latest.current.selectedOption = option;
     setSelectedOption(option);
-    const position = options.indexOf(option);
+    const position = latest.current.options.indexOf(option);
     if (listRef.current) glideScrollTop(listRef.current, openScrollOffset(position), 700, easeOutQuad);
-    if (option.title === "Medical History") void registry.put(MyProfileViewModel).getMedicalHistory();
-    else if (option.title === "Nutrition & Health")
-      void registry.put(MyProfileViewModel).getNutritionHealth();
-    else if (option.title === "Fitness Goal") void registry.put(MyProfileViewModel).getFitnessGoal();
-  };
+    const viewModel = registry.put(MyProfileViewModel);
+    if (option.title === "Medical History") void viewModel.getMedicalHistory();
+    else if (option.title === "Nutrition & Health") void viewModel.getNutritionHealth();
+    else if (option.title === "Fitness Goal") void viewModel.getFitnessGoal();
+  }, []);
 
   const pictureChange: PictureChange = {
     setCurrentImage(file) {

@@ -1,4 +1,4 @@
-import { type CSSProperties, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { type CSSProperties, memo, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { colors } from "../constants/colors";
 import { registry } from "../platform/registry";
 import { AnimationController } from "../utils/animation/animation_controller";
@@ -33,7 +33,7 @@ export function liquidOffset(fill: number): number {
  * One option card of the profile: a bar with its icon and title that, for a questionnaire, grows into a
  * tall card filling with liquid and shows the answers; a chart's card fetches its report instead.
  */
-export function ProfileListItem({
+export const ProfileListItem = memo(function ProfileListItem({
   option,
   isOpen,
   onOptionTap,
@@ -110,6 +110,8 @@ export function ProfileListItem({
     borderRadius: 30,
     overflow: "hidden",
     contain: "layout paint",
+    // Its own layer: cards that move as another grows are not painted again.
+    willChange: "transform",
   };
 
   return (
@@ -134,10 +136,17 @@ export function ProfileListItem({
             top: 0,
             width: "100%",
             height: OPEN_HEIGHT,
+            contain: "strict",
             willChange: "transform",
           }}
         >
-          <LiquidFill controller={controller} frontSimulation={front} backSimulation={back} waveHeight={50} />
+          <LiquidFill
+            controller={controller}
+            frontSimulation={front}
+            backSimulation={back}
+            waveHeight={50}
+            maxPixelRatio={1}
+          />
         </div>
       </div>
       <Scroller
@@ -146,8 +155,13 @@ export function ProfileListItem({
         tabIndex={isOpen && questionnaire ? 0 : -1}
         aria-label={questionnaire ? option.title : undefined}
         style={{
+          // As tall as the open card whatever the card's height now, so a change of height lays out nothing inside.
           position: "absolute",
-          inset: 0,
+          left: 0,
+          right: 0,
+          top: 0,
+          height: OPEN_HEIGHT,
+          contain: "strict",
           padding: "0 24px",
           overflowY: isOpen ? "auto" : "hidden",
           overscrollBehavior: "contain",
@@ -197,4 +211,4 @@ export function ProfileListItem({
       </Scroller>
     </div>
   );
-}
+});
