@@ -75,7 +75,8 @@ describe("check-in by QR code", () => {
     const { uniqueId, userMappingStudioId } = await sessionValues(a.page);
     await scan(a);
     await centreToast(a, "check-in successful at studio 12345");
-    await a.page.waitForTimeout(2500);
+    // Once the camera has ended, no other code can be posted.
+    await expect.poll(() => cameraTracks(a.page)).toEqual({ opened: 1, live: 0 });
     const posts = a.studio.journal(ATTENDANCE);
     expect(posts).toHaveLength(1);
     expect(posts[0].body).toBe(

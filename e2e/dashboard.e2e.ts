@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { type AppSession, openApp } from "./harness";
+import { storageKeysBut } from "../src/test_support/user_fields";
+import { type AppSession, openApp, pressBack, stillness, studioQuiet } from "./harness";
 import {
   type Member,
   MIA,
@@ -29,7 +30,7 @@ describe("opening the home screen", () => {
   it("asks for the profile once before any tap and stores a studio's only location silently", async () => {
     const a = await home(MIA);
     await expect.poll(() => pill(a).textContent()).toBe("Downtown Studio");
-    await a.page.waitForTimeout(1000);
+    await studioQuiet(a.studio);
     expect(a.studio.journal("GetClientProfile")).toHaveLength(1);
     expect(await a.page.getByText("No location Selected").count()).toBe(0);
     expect(await a.page.getByRole("heading", { name: "Velmora Downtown" }).isVisible()).toBe(true);
@@ -50,8 +51,7 @@ describe("opening the home screen", () => {
       "Riverside Rooftop",
     ]);
     expect(await a.page.getByText("No location Selected").isVisible()).toBe(true);
-    await a.page.goBack();
-    await a.page.waitForTimeout(400);
+    await pressBack(a.page);
     expect(await sheet.isVisible()).toBe(true);
     await sheet.getByRole("button", { name: "Riverside Pool House" }).click();
     await sheet.waitFor({ state: "detached" });
@@ -75,7 +75,8 @@ describe("opening the home screen", () => {
 
     await a.page.getByRole("button", { name: "ATTENDANCE" }).click();
     await expect.poll(() => a.studio.journal("GetStudioOwnerAddressInfo").length).toBe(2);
-    await a.page.waitForTimeout(500);
+    await studioQuiet(a.studio);
+    await stillness(a.page);
     expect(await scanButton(a).isVisible()).toBe(false);
 
     a.studio.clearScripts();
@@ -85,7 +86,7 @@ describe("opening the home screen", () => {
     await scanButton(a).waitFor({ state: "visible" });
 
     // A drag down closes the panel.
-    await a.page.waitForTimeout(400);
+    await stillness(a.page);
     await a.page.mouse.move(195, 300);
     await a.page.mouse.down();
     for (const y of [320, 380, 460, 560]) await a.page.mouse.move(195, y);
@@ -130,7 +131,7 @@ describe("the drawer", () => {
       await a.page.getByRole("button", { name: "Menu" }).click();
       await a.page.getByRole("button", { name: "Dashboard" }).click();
       await expect.poll(() => stackNames(a.page)).toEqual(["/home", null]);
-      await a.page.waitForTimeout(600);
+      await stillness(a.page);
       await a.page.getByRole("button", { name: "Menu" }).last().click();
       await a.page.getByRole("button", { name: entry }).last().click();
       await expect.poll(() => stackNames(a.page)).toEqual(["/signin"]);
@@ -138,11 +139,10 @@ describe("the drawer", () => {
       const { checkInTime, ...rest } = values;
       expect(checkInTime).toBe("2026-01-05");
       expect(Object.entries(rest).filter(([, v]) => v !== "")).toEqual([]);
-      expect(Object.keys(rest)).toHaveLength(27);
+      expect(Object.keys(rest).sort()).toEqual(storageKeysBut("checkInTime").sort());
       expect(a.studio.journal("LogOut")).toHaveLength(1);
       // Back from the only page leaves the app (or does nothing); the dashboard never comes back.
-      await a.page.goBack();
-      await a.page.waitForTimeout(400);
+      await pressBack(a.page);
       expect(await a.page.getByRole("button", { name: "Menu" }).count()).toBe(0);
     },
   );
@@ -174,8 +174,7 @@ describe("the update prompt", () => {
     await prompt.waitFor();
     expect(await prompt.getByRole("button").allTextContents()).toEqual(["UPDATE NOW"]);
     await a.page.mouse.click(20, 820);
-    await a.page.goBack().catch(() => {});
-    await a.page.waitForTimeout(300);
+    await pressBack(a.page);
     expect(await prompt.isVisible()).toBe(true);
     await a.page.evaluate(() => Object.assign(window, { beforeUpdate: true }));
     await prompt.getByRole("button", { name: "UPDATE NOW" }).click();

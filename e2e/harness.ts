@@ -3,6 +3,7 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { delimiter, join, resolve } from "node:path";
 import { type Browser, chromium, type Page } from "playwright-core";
+import { expect } from "vitest";
 import { type Studio, startStudio } from "../studio/server";
 
 export interface AppSession {
@@ -13,14 +14,20 @@ export interface AppSession {
   close(): Promise<void>;
 }
 
+type SessionValues = Record<string, string | number | null>;
+
 export interface OpenOptions {
-  /** Session values stored before the app starts. */
-  session?: Record<string, string | number | null>;
+  /** Session values stored before the app starts, or how to get them from the fresh studio. */
+  session?: SessionValues | ((studio: Studio) => Promise<SessionValues>);
   /** The fake camera shows a QR code with this text. */
   qrText?: string;
   /** An ISO time the page's clock stands still at (timers keep running). */
   fixedTime?: string;
   viewport?: { width: number; height: number };
+  /** Leave the page's Content-Security-Policy unapplied, to prove a defence that does not lean on it. */
+  bypassCsp?: boolean;
+  /** What follows the app's address when it starts, for example the route link "#/trainers". */
+  link?: string;
 }
 
 /** The Chromium to drive: CHROMIUM_PATH, or the first chromium on PATH. */
@@ -80,20 +87,34 @@ export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
+    bypassCSP: options.bypassCsp === true,
   });
   if (options.qrText !== undefined) await context.grantPermissions(["camera"], { origin: studio.url });
+  // Counts the browser's back and forward steps. Registered before the app's own listener, so once the
+  // count has moved the app has handled that step too.
+  await context.addInitScript(() => {
+    const w = window as unknown as { __velmoraPops: number };
+    w.__velmoraPops = 0;
+    addEventListener("popstate", () => {
+      w.__velmoraPops++;
+    });
+  });
   const page = await context.newPage();
   const logs: string[] = [];
   page.on("console", (message) => logs.push(message.text()));
   page.on("pageerror", (error) => logs.push(`pageerror: ${error.message}`));
   if (options.fixedTime) await page.clock.setFixedTime(new Date(options.fixedTime));
-  await page.goto(studio.url);
+  const link = options.link ?? "";
+  await page.goto(options.session ? studio.url : `${studio.url}${link}`);
   if (options.session) {
     await page.waitForFunction(() => (window as unknown as { __velmoraTest?: unknown }).__velmoraTest);
+    const values = typeof options.session === "function" ? await options.session(studio) : options.session;
     await page.evaluate(
-      (values) => (window as unknown as { __velmoraTest: Hooks }).__velmoraTest.setUserValues(values),
-      options.session,
+      (v) => (window as unknown as { __velmoraTest: Hooks }).__velmoraTest.setUserValues(v),
+      values,
     );
+    // A reload, not a new address: only the part after "#" would change, which loads nothing.
+    if (link) await page.evaluate((url) => history.replaceState(null, "", url), `${studio.url}${link}`);
     await page.reload();
   }
   return {
@@ -124,4 +145,47 @@ export async function stackNames(page: Page): Promise<(string | null)[]> {
 export function secretsInLogs(logs: string[], secrets: string[]): string[] {
   const wanted = secrets.filter((s) => s.length > 0);
   return logs.filter((line) => wanted.some((secret) => line.includes(secret)));
+}
+
+/**
+ * Resolves once the studio has received no request for `quietMs`: the app has stopped asking. For checks
+ * that something was asked only once; it returns as soon as the journal is quiet.
+ */
+export async function studioQuiet(studio: Studio, quietMs = 500): Promise<void> {
+  await expect
+    .poll(
+      () => {
+        const last = studio.journal().at(-1);
+        return last === undefined || Date.now() - last.at >= quietMs;
+      },
+      { timeout: 15_000, interval: 50 },
+    )
+    .toBe(true);
+}
+
+/** Resolves once nothing on the page moves: no page transition, sheet, panel or entrance still running. */
+export async function stillness(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== "running" || a.effect?.getComputedTiming().endTime === Infinity),
+  );
+  // What the last change scheduled is drawn two frames later.
+  await page.evaluate(
+    () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(null)))),
+  );
+}
+
+/** Presses the browser's back button and resolves once the app has handled it and drawn the outcome. */
+export async function pressBack(page: Page): Promise<void> {
+  const app = new URL(page.url()).origin;
+  const before = await page.evaluate(() => (window as unknown as { __velmoraPops: number }).__velmoraPops);
+  await page.goBack();
+  // Back from the app's first entry leaves it: nothing of the app is left to handle it.
+  if (new URL(page.url()).origin !== app) return;
+  await page.waitForFunction(
+    (count) => (window as unknown as { __velmoraPops: number }).__velmoraPops > count,
+    before,
+  );
+  await stillness(page);
 }

@@ -47,15 +47,13 @@ describe("onboarding", () => {
       el.style.scrollSnapType = "none";
       el.scrollLeft = 100;
     });
-    await page.waitForTimeout(200);
-    const shifts = await page.evaluate(() => {
-      const section = document.querySelector("[data-testid=onboarding] section");
-      const picture = section?.firstElementChild as HTMLElement;
-      const title = section?.querySelector("h2") as HTMLElement;
-      return { picture: picture.getBoundingClientRect().left, title: title.getBoundingClientRect().left };
-    });
+    const pictureLeft = () =>
+      page.evaluate(() => {
+        const picture = document.querySelector("[data-testid=onboarding] section > *");
+        return picture?.getBoundingClientRect().left;
+      });
     // The text moved 100 to the left with its page; the picture 1.8 times as far.
-    expect(shifts.picture).toBeCloseTo(-180, 0);
+    await expect.poll(pictureLeft).toBeCloseTo(-180, 0);
   });
 
   it("shows page 1 when opened by name", async () => {

@@ -28,12 +28,14 @@ describe("password recovery", () => {
 
     await field.fill("nobody@velmora.test");
     await submit.click();
-    expect(await toastText(page)).toBe("This email doesn't exist");
+    expect(await toastText(page, "This email doesn't exist")).toBe("This email doesn't exist");
     expect(await dialog.isVisible()).toBe(true);
 
     await field.fill(MIA.email);
     await submit.click();
-    expect(await toastText(page)).toBe("A reset password link and OTP has been sent to your email.");
+    expect(await toastText(page, "A reset password link and OTP has been sent to your email.")).toBe(
+      "A reset password link and OTP has been sent to your email.",
+    );
     await page.locator(".nav-page[data-route='/signin'] [data-testid=login]").waitFor();
     expect(await stack(page)).toEqual([null, "/signin"]);
     expect(
@@ -56,7 +58,7 @@ describe("password recovery", () => {
     expect(await screen.getByRole("alert").textContent()).toBe("Email required");
     await screen.getByLabel("Enter email address").fill("nobody@velmora.test");
     await screen.getByRole("button", { name: "Next" }).click();
-    expect(await toastText(page)).toBe("This email doesn't exist");
+    expect(await toastText(page, "This email doesn't exist")).toBe("This email doesn't exist");
 
     await pushNamed(page, "/reset_password", {});
     const reset = page.getByTestId("reset-password");
@@ -79,7 +81,9 @@ describe("password recovery", () => {
     expect(await byMail.isChecked()).toBe(false);
     await expect.poll(() => studio.journal("GetSecurityQuestion").length).toBe(1);
     await reset.getByRole("button", { name: "Next" }).click();
-    expect(await toastText(page)).toBe("A reset password link and OTP has been sent to your email.");
+    expect(await toastText(page, "A reset password link and OTP has been sent to your email.")).toBe(
+      "A reset password link and OTP has been sent to your email.",
+    );
     expect(JSON.parse(studio.journal("ResetPassword")[0].body)).toMatchObject({ EmailAddress: MIA.email });
   });
 });

@@ -55,7 +55,9 @@ describe("the routed password and OTP screens", () => {
 
     await dialog.getByText("Velmora Harbour").click();
     await dialog.getByRole("button", { name: "Submit" }).click();
-    expect(await toastText(page)).toBe("Please select a particular location");
+    expect(await toastText(page, "Please select a particular location")).toBe(
+      "Please select a particular location",
+    );
     expect(studio.journal("ClientLogin")).toHaveLength(0);
 
     await dialog.getByText("Velmora Riverside").click();
@@ -89,7 +91,7 @@ describe("the routed password and OTP screens", () => {
 
     await screen.getByLabel("OTP").fill(otp === "000000" ? "111111" : "000000");
     await screen.getByRole("button", { name: "Validate OTP" }).click();
-    expect(await toastText(page)).toBe("Invalid password!");
+    expect(await toastText(page, "Invalid password!")).toBe("Invalid password!");
 
     await screen.getByLabel("OTP").fill(otp);
     await screen.getByRole("button", { name: "Validate OTP" }).click();

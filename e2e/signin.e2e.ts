@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { DEMO_API_KEY } from "../src/settings_defaults";
-import { type AppSession, openApp, readSession, secretsInLogs } from "./harness";
+import { type AppSession, openApp, readSession, secretsInLogs, stillness } from "./harness";
 import {
   identifierField,
   MIA,
@@ -61,7 +61,7 @@ describe("signing in on the sign-in screen", () => {
     await signIn(page, MIA.email, MIA.password);
     await waitForHome(page);
 
-    expect((await transitions(page)).some((t) => t.includes("circle("))).toBe(true);
+    await expect.poll(async () => (await transitions(page)).some((t) => t.includes("circle("))).toBe(true);
     const session = await readSession(page);
     expect(session).toMatchObject({
       email: MIA.email,
@@ -126,7 +126,7 @@ describe("signing in on the sign-in screen", () => {
     await signIn(page, NOAH.email, NOAH.password);
     await page.getByTestId("studio-chooser").waitFor();
     const early = await chooserPlaces(page);
-    await page.waitForTimeout(1_800);
+    await stillness(page);
     const late = await chooserPlaces(page);
     // The card waits half a second 100 to the right, unseen, then slides into the identifier step's
     // place, which the inert copy has left 100 to the left, faded out.
@@ -160,7 +160,9 @@ describe("signing in on the sign-in screen", () => {
 
     // The third membership is inactive: the service says so.
     await page.getByRole("button", { name: "SELECT" }).click();
-    expect(await toastText(page)).toBe("Your membership of this studio is inactive.");
+    expect(await toastText(page, "Your membership of this studio is inactive.")).toBe(
+      "Your membership of this studio is inactive.",
+    );
     expect(JSON.parse(studio.journal("ClientLogin")[0].body)).toMatchObject({
       StudioID: "1003",
       Password: NOAH.password,
@@ -238,7 +240,9 @@ describe("signing in on the sign-in screen", () => {
     });
     await openSignIn(page);
     await signIn(page, MIA.email, MIA.password);
-    expect(await toastText(page)).toBe("Site settings are not available.");
+    expect(await toastText(page, "Site settings are not available.")).toBe(
+      "Site settings are not available.",
+    );
     const session = await readSession(page);
     expect(session).toMatchObject({ email: MIA.email, studioId: "1001", businessListSize: 1 });
     expect(session).not.toHaveProperty("studioName");

@@ -59,12 +59,16 @@ export async function signIn(page: Page, identifier: string, secret?: string): P
   await mainButton(page).click();
 }
 
-/** The toast's text; every toast of these screens sits at the bottom, so one elsewhere fails. */
-export async function toastText(page: Page): Promise<string> {
-  const toast = page.locator(".toast");
-  await toast.waitFor({ timeout: 10_000 });
-  const text = (await toast.textContent()) ?? "";
-  const box = await toast.boundingBox();
+/**
+ * The toast's text; every toast of these screens sits at the bottom, so one elsewhere fails. With
+ * `expected`, waits for a toast with that text, so an earlier toast still showing is not read instead.
+ */
+export async function toastText(page: Page, expected?: string): Promise<string> {
+  const toast =
+    expected === undefined ? page.locator(".toast") : page.locator(".toast", { hasText: expected });
+  await toast.first().waitFor({ timeout: 10_000 });
+  const text = (await toast.first().textContent()) ?? "";
+  const box = await toast.first().boundingBox();
   const height = page.viewportSize()?.height ?? 0;
   if (!box || box.y < height * 0.75) throw new Error(`the toast "${text}" is not at the bottom: ${box?.y}`);
   return text;

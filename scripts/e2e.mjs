@@ -2,11 +2,14 @@
 // Usage: node scripts/e2e.mjs [--no-build] [e2e files...]
 import { spawnSync } from "node:child_process";
 import { resolve } from "node:path";
+import { ensureChromium, ensureInstalled } from "./setup.mjs";
 
 const args = process.argv.slice(2);
 const build = !args.includes("--no-build");
 const files = args.filter((a) => a !== "--no-build");
 const dist = process.env.VELMORA_E2E_DIST ?? "dist-e2e";
+ensureInstalled();
+const chromium = ensureChromium();
 
 function run(script, scriptArgs, env = {}) {
   const result = spawnSync(process.execPath, [resolve(script), ...scriptArgs], {
@@ -28,4 +31,5 @@ const report = process.env.VELMORA_E2E_REPORT
   : [];
 run("node_modules/vitest/vitest.mjs", ["run", "--config", "vitest.e2e.config.ts", ...report, ...files], {
   VELMORA_E2E_DIST: dist,
+  CHROMIUM_PATH: chromium,
 });

@@ -12,6 +12,10 @@ const ASSETS = [
   { source: "assets/slide_4.svg", out: "public/assets/slide_4.png", width: 800, height: 800 },
   { source: "assets/sample2.svg", out: "public/assets/sample2.jpg", width: 224, height: 224 },
   { source: "assets/login.svg", out: "public/assets/login.png", width: 780, height: 400 },
+  { source: "assets/waiver_download.svg", out: "public/assets/waiver_download.png", width: 60, height: 60 },
+  { source: "assets/message.svg", out: "public/assets/message.png", width: 120, height: 120 },
+  { source: "assets/add_followers.svg", out: "public/assets/add_followers.png", width: 120, height: 120 },
+  { source: "assets/followed_by.svg", out: "public/assets/followed_by.png", width: 120, height: 120 },
 ];
 
 // Texts in the sources are drawn with the app's own font.

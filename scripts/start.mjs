@@ -1,7 +1,9 @@
 // `npm start`: builds the app, then runs the local studio that serves it (PORT, default 8080).
 import { spawn, spawnSync } from "node:child_process";
 import { resolve } from "node:path";
+import { ensureInstalled } from "./setup.mjs";
 
+ensureInstalled();
 const node = process.execPath;
 const build = spawnSync(node, [resolve("node_modules/vite/bin/vite.js"), "build"], { stdio: "inherit" });
 if (build.status !== 0) process.exit(build.status ?? 1);

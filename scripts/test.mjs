@@ -4,7 +4,11 @@ import { spawnSync } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
+import { ensureChromium, ensureInstalled } from "./setup.mjs";
 
+// First what a fresh clone lacks, so that a missing browser is told before the long run, not after.
+ensureInstalled();
+const chromium = ensureChromium();
 const work = mkdtempSync(join(tmpdir(), "velmora-test-"));
 let passed = 0;
 let failed = 0;
@@ -41,7 +45,7 @@ run("unit and model tests", "node_modules/vitest/vitest.mjs", [
 ]);
 count(unitReport);
 const e2eReport = join(work, "e2e.json");
-run("browser tests", "scripts/e2e.mjs", [], { VELMORA_E2E_REPORT: e2eReport });
+run("browser tests", "scripts/e2e.mjs", [], { VELMORA_E2E_REPORT: e2eReport, CHROMIUM_PATH: chromium });
 count(e2eReport);
 rmSync(work, { recursive: true, force: true });
 

@@ -1,5 +1,11 @@
 import { useEffect, useState } from "react";
-import { bindBrowserBack, NavigatorHost, navigatorState, registerDirectScreens } from "./platform/navigation";
+import {
+  bindBrowserBack,
+  NavigatorHost,
+  navigatorState,
+  readRouteLink,
+  registerDirectScreens,
+} from "./platform/navigation";
 import { canAnimate } from "./platform/navigation/transitions";
 import { ToastHost } from "./platform/toast_host";
 import { directScreens, INITIAL_ROUTE, routes } from "./routes";
@@ -10,6 +16,8 @@ export function MyApp() {
     navigatorState.setRoutes(routes);
     registerDirectScreens(directScreens);
     navigatorState.animate = canAnimate();
+    // A route link in the address is read here, once; the splash follows it or forgets it.
+    readRouteLink(window);
     navigatorState.start(INITIAL_ROUTE);
     return null;
   });

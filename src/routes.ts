@@ -5,13 +5,15 @@ import { placeholder } from "./view/placeholder";
 import { Splash } from "./view/splash";
 
 const home = lazyScreen(() => import("./view/dashboard_wrapper").then((m) => m.DashboardWrapper));
+const notifications = lazyScreen(() => import("./view/notification_new").then((m) => m.NotificationNew));
+const reportProblem = lazyScreen(() => import("./view/report_problem").then((m) => m.ReportProblem));
 
 /** The screens view models push directly, by key. */
 export const directScreens: Record<DirectScreenName, ComponentType> = {
   home,
   packages: placeholder("/membership"),
-  notifications: placeholder("NotificationNew"),
-  reportProblem: placeholder("/report_problem"),
+  notifications,
+  reportProblem,
   editProfile: placeholder("EditProfileNew"),
 };
 
@@ -26,22 +28,22 @@ export const routes: ReadonlyArray<readonly [RouteName, ComponentType]> = [
   ["/home", home],
   ["/forgot_password", lazyScreen(() => import("./view/forgot_password").then((m) => m.ForgotPassword))],
   ["/reset_password", lazyScreen(() => import("./view/reset_password").then((m) => m.ResetPassword))],
-  ["/about", placeholder("/about")],
-  ["/report_problem", placeholder("/report_problem")],
+  ["/about", lazyScreen(() => import("./view/about").then((m) => m.About))],
+  ["/report_problem", reportProblem],
   ["/edit_profile", placeholder("/edit_profile")],
-  ["/trainer_profile", placeholder("/trainer_profile")],
+  ["/trainer_profile", lazyScreen(() => import("./view/trainer_profile").then((m) => m.TrainerProfile))],
   ["/myBookings", placeholder("/myBookings")],
   ["/membership", placeholder("/membership")],
-  ["/trainers", placeholder("/trainers")],
-  ["/waivers", placeholder("/waivers")],
-  ["/myTrainers", placeholder("/myTrainers")],
+  ["/trainers", lazyScreen(() => import("./view/trainers_list").then((m) => m.TrainersList))],
+  ["/waivers", lazyScreen(() => import("./view/waiver_list").then((m) => m.WaiverList))],
+  ["/myTrainers", lazyScreen(() => import("./view/my_trainers").then((m) => m.MyTrainers))],
   ["/invoice", placeholder("/invoice")],
-  ["/messages", placeholder("/messages")],
+  ["/messages", lazyScreen(() => import("./view/messages").then((m) => m.Messages))],
   ["/appointments", placeholder("/appointments")],
   ["/filter_appo", placeholder("/filter_appo")],
-  ["/write_review", placeholder("/write_review")],
-  ["/request_time", placeholder("/request_time")],
-  ["/select_services", placeholder("/select_services")],
+  ["/write_review", lazyScreen(() => import("./view/write_review").then((m) => m.WriteReview))],
+  ["/request_time", lazyScreen(() => import("./view/request_time").then((m) => m.RequestTime))],
+  ["/select_services", lazyScreen(() => import("./view/select_services").then((m) => m.SelectServices))],
   ["/med_answer", lazyScreen(() => import("./view/question_answers").then((m) => m.MedicalAnswer))],
   ["/nutrition_answer", lazyScreen(() => import("./view/question_answers").then((m) => m.NutritionAnswer))],
   ["/fit_answer", lazyScreen(() => import("./view/question_answers").then((m) => m.FitAnswer))],

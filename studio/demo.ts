@@ -1,4 +1,6 @@
 import { type Db, hashSecret } from "./db";
+import { seedNotices } from "./demo_notices";
+import { seedTrainers } from "./demo_trainers";
 
 /** The demo sign-ins, as the console prints them. */
 export const DEMO_SIGN_INS = [
@@ -139,6 +141,8 @@ const LOCATIONS: [string, string, string, string, string, string, string, boolea
 
 /** Fills an empty database with the demo studios and members; a database with members is left alone. */
 export function seedDemo(db: Db): void {
+  seedNotices(db);
+  seedTrainers(db);
   const seeded = db.prepare("SELECT COUNT(*) AS n FROM members").get() as { n: number };
   if (seeded.n > 0) return;
   const insertStudio = db.prepare(

@@ -307,6 +307,17 @@ export async function startStudio(options: StudioOptions = {}): Promise<Studio> 
     return fileResponse(file, path, c.req.header("if-none-match"));
   });
 
+  // The service's own uploads (the About page's banner) lie under its base URL.
+  app.get("/Uploads/StudioBanner/*", async (c) => {
+    const path = new URL(c.req.url).pathname;
+    record(`uploads:${path}`, "GET", new URL(c.req.url).search.slice(1), "");
+    const canned = await scripted(c, takeScript(`uploads:${path}`));
+    if (canned) return canned;
+    const file = await findFile(SITE_ROOT, path);
+    if (!file) return c.text("Not found", 404);
+    return fileResponse(file, path, c.req.header("if-none-match"));
+  });
+
   if (testMode) {
     // Control endpoints for tests; they do not exist outside test mode.
     app.post("/__studio/script", async (c) => {

@@ -256,7 +256,7 @@ describe("service keys", () => {
     expect((await profile(noah.ums, noah.key)).json.statuscode).toBe(200);
   });
 
-  it("checks the fixed key before sign-in and the empty key of the problem report", async () => {
+  it("checks the fixed key before sign-in and the member's key of the problem report", async () => {
     const lookup = { PlatformStudioID: "0", EmailAddress: "mia@velmora.test" };
     expect((await call("LoginEmailPhoneCheck", "apikey=XXXX", lookup)).json.statuscode).toBe(401);
     expect((await call("LoginEmailPhoneCheck", "", lookup)).json.statuscode).toBe(401);
@@ -271,7 +271,9 @@ describe("service keys", () => {
       NotificationSent: 0,
     };
     expect((await call("ReportProblemInsertUpdate", fixed, problem)).json.statuscode).toBe(401);
-    expect((await call("ReportProblemInsertUpdate", "apikey=", problem)).json.statuscode).toBe(200);
+    expect((await call("ReportProblemInsertUpdate", "apikey=", problem)).json.statuscode).toBe(401);
+    const mia = await signIn("mia@velmora.test", "Velmora#1", "1001");
+    expect((await call("ReportProblemInsertUpdate", `apikey=${mia.key}`, problem)).json.statuscode).toBe(200);
     expect(studio.db.prepare("SELECT problem FROM problems").all()).toContainEqual({
       problem: "The locker is broken",
     });

@@ -19,11 +19,10 @@ export const colors = {
   navy: "#053149",
   /** The routed sign-in screens' bar. */
   sky: "#A8CBFD",
-  /** The profile: its light text, its cards, its spinners, the picture badge and the answers' brown. */
+  /** The profile: its light text, its cards, its spinners and the answers' brown. */
   profileText: "#F3F7FB",
   profileCard: "#373737",
   profileSpinner: "#3A3937",
-  amber: "#FFC107",
   brown: "#795548",
   /** The picture cropper's bar. */
   deepOrange: "#FF5722",
@@ -37,7 +36,17 @@ export const colors = {
   /** Mode tiles. */
   attendance: "#7C4DFF",
   packages: "#FF8A65",
+  /** The notification and problem-report cards' gradient ends. */
+  peachLight: "#FFE9D9",
+  peach: "#FFC7A6",
+  /** The waiver cards' texts and badge. */
+  blue: "#1976D2",
+  /** Rating stars; the profile picture's badge. */
+  amber: "#FFC107",
 } as const;
 
 /** The dark gradient of the round buttons. */
 export const roundButtonGradient = `linear-gradient(135deg, ${colors.black} 0%, #434343 100%)`;
+
+/** The peach gradient of the notification and problem-report cards. */
+export const peachGradient = `linear-gradient(135deg, ${colors.peachLight} 0%, ${colors.peach} 100%)`;

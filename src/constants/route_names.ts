@@ -30,9 +30,14 @@ export interface RouteArgsMap {
   "/messages": Record<string, never>;
   "/appointments": Record<string, never>;
   "/filter_appo": Record<string, never>;
-  "/write_review": Record<string, unknown>;
-  "/request_time": Record<string, unknown>;
-  "/select_services": Record<string, unknown>;
+  "/write_review": { trainerUserMappingStudioID?: string; trainerName?: string };
+  // The trainer's service categories (a `ServiceCategoryList` record), or none; the screens check it.
+  "/request_time": {
+    trainerUserMappingStudioID?: string;
+    trainerName?: string;
+    serviceCategoryData?: object;
+  };
+  "/select_services": { serviceCategoryData?: object };
   "/med_answer": { medicalHistory?: QuestionnaireArg };
   "/nutrition_answer": { nutritionHealth?: QuestionnaireArg };
   "/fit_answer": { fitnessGoal?: QuestionnaireArg };

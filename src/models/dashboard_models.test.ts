@@ -1,19 +1,15 @@
 import { format } from "date-fns";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { setLogSink } from "../platform/log";
-import { settings } from "../settings";
+import { beforeEach, describe, expect, it } from "vitest";
+import { setUpApp } from "../test_support/app";
+import type { FakeService } from "../test_support/fake_service";
 import { DashboardModel } from "./dashboard_model";
-import { FakeService } from "./fake_service_for_tests";
 import { MyProfileModel, PROFILE_TIME_PATTERN } from "./my_profile_model";
 import { ScanQRCodeModel } from "./scan_qr_code_model";
 
 let service: FakeService;
-beforeEach(() => {
-  settings.serviceBaseUrl = "http://studio.test/";
-  service = new FakeService().install();
-  setLogSink(() => {});
+beforeEach(async () => {
+  ({ service } = await setUpApp());
 });
-afterEach(() => service.uninstall());
 
 describe("the requests", () => {
   it.each([

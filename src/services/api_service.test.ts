@@ -1,18 +1,16 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { type Studio, startStudio } from "../../studio/server";
-import { setLogSink } from "../platform/log";
 import { operationUrl, settings } from "../settings";
+import { setUpApp } from "../test_support/app";
 import { ApiService } from "./api_service";
-import { LocalStorageService, MemoryBackend } from "./local_storage_service";
+import { LocalStorageService } from "./local_storage_service";
 
 let studio: Studio;
-const logs: string[] = [];
+let logs: string[];
 
 beforeAll(async () => {
   studio = await startStudio({ port: 0, testMode: true, log: () => {} });
-  settings.serviceBaseUrl = studio.url;
-  setLogSink((line) => logs.push(line));
 });
 afterAll(async () => {
   await studio.close();
@@ -20,9 +18,7 @@ afterAll(async () => {
 beforeEach(async () => {
   studio.clearScripts();
   studio.clearJournal();
-  logs.length = 0;
-  LocalStorageService.resetForTests(new MemoryBackend());
-  await LocalStorageService.open();
+  ({ logs } = await setUpApp({ serviceUrl: studio.url }));
 });
 
 const url = (op: string) => `${operationUrl(op)}?apikey=x`;
@@ -129,11 +125,13 @@ describe("reportProblem", () => {
     expect(body.ModifyDatetime).toBe(body.InsertDatetime);
   });
 
-  it("reads the member id when it runs", async () => {
+  it("reads the member id and the member's key when it runs", async () => {
     studio.script("ReportProblemInsertUpdate", { body: { statuscode: 200 } });
-    LocalStorageService.setUserValue({ userMappingStudioId: "77" });
+    LocalStorageService.setUserValue({ userMappingStudioId: "77", serviceApiKey: "k+y" });
     await ApiService.reportProblem("p");
-    expect(JSON.parse(studio.journal("ReportProblemInsertUpdate")[0].body).UserMappingStudioID).toBe("77");
+    const [entry] = studio.journal("ReportProblemInsertUpdate");
+    expect(JSON.parse(entry.body).UserMappingStudioID).toBe("77");
+    expect(entry.rawQuery).toBe("apikey=k%2By");
   });
 });
 

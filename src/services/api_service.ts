@@ -125,6 +125,8 @@ export class ApiService {
   static async reportProblem(problem: string): Promise<string> {
     const stamp = `/Date(${Date.now()})/`;
     const member = LocalStorageService.getUserValue(UserField.userMappingStudioId);
+    // The member's own key, so the service can tell that the member named is the one reporting.
+    const serviceApiKey = LocalStorageService.getText(UserField.serviceApiKey);
     const body = {
       ReportProblemID: "0",
       UserMappingStudioID: typeof member === "string" ? member : member == null ? "" : String(member),
@@ -138,7 +140,7 @@ export class ApiService {
     try {
       const reply = await ApiService.request(
         "POST",
-        serviceUrl("ReportProblemInsertUpdate", { apikey: "" }),
+        serviceUrl("ReportProblemInsertUpdate", { apikey: serviceApiKey }),
         JSON.stringify(body),
       );
       if (isStatus200(reply.statuscode)) return "success";

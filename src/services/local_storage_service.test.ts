@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { USER_FIELD_NAMES } from "../test_support/user_fields";
 import {
   type BoxBackend,
   EncryptedIndexedDbBackend,
@@ -35,7 +36,7 @@ async function storedBytes(): Promise<string> {
 
 describe("UserField", () => {
   it("has the 28 fields in order, the time zone under the empty key", () => {
-    const names = Object.keys(UserField).filter((k) => Number.isNaN(Number(k)));
+    const names = USER_FIELD_NAMES;
     expect(names).toHaveLength(28);
     expect(names[0]).toBe("email");
     expect(names[27]).toBe("checkInTime");

@@ -1,7 +1,8 @@
 import { format } from "date-fns";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type Launcher, setLauncher } from "../platform/launcher";
-import { LocalStorageService, MemoryBackend } from "../services/local_storage_service";
+import { LocalStorageService } from "../services/local_storage_service";
+import { setUpApp } from "../test_support/app";
 import {
   getGlobalDateTimeFormat,
   getImageLocation,
@@ -14,9 +15,7 @@ import {
 const SITE = "https://downtown.velmora.test/";
 
 beforeEach(async () => {
-  LocalStorageService.resetForTests(new MemoryBackend());
-  await LocalStorageService.open();
-  LocalStorageService.setUserValue({ siteHomeURL: SITE });
+  await setUpApp({ session: { siteHomeURL: SITE } });
 });
 
 describe("getImageLocation", () => {

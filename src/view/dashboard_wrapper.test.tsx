@@ -1,15 +1,12 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { StrictMode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { FakeService } from "../models/fake_service_for_tests";
-import { setLogSink } from "../platform/log";
-import { NavigatorHost, navigator, navigatorState, registerDirectScreens } from "../platform/navigation";
-import { registry } from "../platform/registry";
+import { NavigatorHost, navigator, navigatorState } from "../platform/navigation";
 import { setScannerFactory } from "../platform/scanner";
 import { type AppUpdater, setAppUpdater } from "../platform/update_prompt";
-import { directScreens } from "../routes";
-import { LocalStorageService, MemoryBackend } from "../services/local_storage_service";
-import { settings } from "../settings";
+import { LocalStorageService } from "../services/local_storage_service";
+import { setUpApp } from "../test_support/app";
+import type { FakeService } from "../test_support/fake_service";
 import { DashboardWrapper } from "./dashboard_wrapper";
 
 vi.mock("lottie-web/build/player/lottie_light", () => ({
@@ -25,23 +22,20 @@ const quietUpdater: AppUpdater = {
 let service: FakeService;
 let previousUpdater: AppUpdater;
 beforeEach(async () => {
-  registerDirectScreens(directScreens);
-  settings.serviceBaseUrl = "http://studio.test/";
-  setLogSink(() => {});
+  ({ service } = await setUpApp({
+    screens: true,
+    session: {
+      studioId: "1001",
+      userMappingStudioId: "M7",
+      serviceApiKey: "k",
+      firstName: "Mia",
+      lastName: "Hart",
+      businessListSize: 1,
+    },
+  }));
   navigatorState.animate = false;
   previousUpdater = setAppUpdater(quietUpdater);
   setScannerFactory(() => ({ start: async () => {}, stop() {}, release() {} }));
-  LocalStorageService.resetForTests(new MemoryBackend());
-  await LocalStorageService.open();
-  LocalStorageService.setUserValue({
-    studioId: "1001",
-    userMappingStudioId: "M7",
-    serviceApiKey: "k",
-    firstName: "Mia",
-    lastName: "Hart",
-    businessListSize: 1,
-  });
-  service = new FakeService().install();
   service.reply("GetClientProfile", { json: { messages: "success", rows: [{ UniqueID: "U1" }] } });
   service.reply("GetStudioOwnerAddressInfo", {
     json: {
@@ -53,8 +47,6 @@ beforeEach(async () => {
 afterEach(() => {
   cleanup();
   act(() => navigatorState.reset());
-  registry.clear();
-  service.uninstall();
   setAppUpdater(previousUpdater);
 });
 

@@ -9,6 +9,7 @@ import { SlideAnimation } from "../utils/animation/slide_animation";
 import { DashboardViewModel } from "../viewmodel/dashboard_viewmodel";
 import { LoginViewModel, mainButtonDispatch, type ScreenContext } from "../viewmodel/login_viewmodel";
 import { MyProfileViewModel } from "../viewmodel/my_profile_viewmodel";
+import { NotificationListViewModel } from "../viewmodel/notification_list_viewmodel";
 import { ScanQRCodeViewModel } from "../viewmodel/scan_qr_code_viewmodel";
 import { useForgotPasswordForm } from "./forgot_password";
 import { showAccountSelectorSheet } from "./widgets/bottomselector/account_selector";
@@ -19,6 +20,7 @@ const STALE_VIEW_MODELS: readonly ViewModelType[] = [
   DashboardViewModel,
   MyProfileViewModel,
   ScanQRCodeViewModel,
+  NotificationListViewModel,
 ];
 
 export const SHEET_COLOR = colors.grey900;

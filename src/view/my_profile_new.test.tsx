@@ -1,12 +1,11 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type FakeReply, FakeService } from "../models/fake_service_for_tests";
-import { setLogSink } from "../platform/log";
 import { NavigatorHost, navigator, navigatorState } from "../platform/navigation";
 import { registry } from "../platform/registry";
-import { LocalStorageService, MemoryBackend } from "../services/local_storage_service";
+import { LocalStorageService } from "../services/local_storage_service";
 import { SoapClient } from "../services/soap_client";
-import { settings } from "../settings";
+import { setUpApp } from "../test_support/app";
+import type { FakeReply, FakeService } from "../test_support/fake_service";
 import { MyProfileNew, openScrollOffset, PROFILE_EDITING_VIEW_MODELS } from "./my_profile_new";
 
 class EditingStandIn {
@@ -56,13 +55,10 @@ beforeEach(async () => {
   vi.useFakeTimers({
     toFake: ["setTimeout", "clearTimeout", "requestAnimationFrame", "cancelAnimationFrame"],
   });
-  settings.serviceBaseUrl = "http://studio.test/";
-  setLogSink(() => {});
   navigatorState.animate = false;
-  LocalStorageService.resetForTests(new MemoryBackend());
-  await LocalStorageService.open();
-  LocalStorageService.setUserValue({ studioId: "1001", userMappingStudioId: "5001", serviceApiKey: "k" });
-  service = new FakeService().install();
+  ({ service } = await setUpApp({
+    session: { studioId: "1001", userMappingStudioId: "5001", serviceApiKey: "k" },
+  }));
   service.reply("GetClientFitnessAnswer", { json: { count: 0, rows: [] } });
   soapCalls = [];
   SoapClient.http = {
@@ -77,8 +73,6 @@ beforeEach(async () => {
 afterEach(() => {
   cleanup();
   act(() => navigatorState.reset());
-  registry.clear();
-  service.uninstall();
   SoapClient.http = originalSoap;
   vi.useRealTimers();
 });

@@ -1,30 +1,20 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { FitnessGoal, MULTI_CHOICE_SEPARATOR as S } from "../models/data/my_profile/questionnaire";
-import { FakeService } from "../models/fake_service_for_tests";
-import { setLogSink } from "../platform/log";
 import { NavigatorHost, navigator, navigatorState } from "../platform/navigation";
-import { registry } from "../platform/registry";
 import { ApiService } from "../services/api_service";
-import { LocalStorageService, MemoryBackend } from "../services/local_storage_service";
-import { settings } from "../settings";
+import { setUpApp } from "../test_support/app";
+import type { FakeService } from "../test_support/fake_service";
 import { FitAnswer, MedicalAnswer } from "./question_answers";
 
 let service: FakeService;
 beforeEach(async () => {
-  settings.serviceBaseUrl = "http://studio.test/";
-  setLogSink(() => {});
   navigatorState.animate = false;
-  LocalStorageService.resetForTests(new MemoryBackend());
-  await LocalStorageService.open();
-  LocalStorageService.setUserValue({ userMappingStudioId: "5001", serviceApiKey: "k" });
-  service = new FakeService().install();
+  ({ service } = await setUpApp({ session: { userMappingStudioId: "5001", serviceApiKey: "k" } }));
 });
 afterEach(() => {
   cleanup();
   act(() => navigatorState.reset());
-  registry.clear();
-  service.uninstall();
 });
 
 const goals = () =>

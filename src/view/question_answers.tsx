@@ -185,7 +185,7 @@ const AnswerScreen = observer(function AnswerScreen({ kind }: { kind: AnswerScre
       data-testid="answer-screen"
     >
       <div style={{ height: "100%", overflowY: "auto", overscrollBehavior: "contain" }}>
-        <CustomAppBar title={kind.title} back />
+        <CustomAppBar title={kind.title} />
         <div
           style={{
             height: `calc(100% - ${kind.cardLess}px)`,

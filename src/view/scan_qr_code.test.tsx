@@ -1,13 +1,11 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { StrictMode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { FakeService } from "../models/fake_service_for_tests";
-import { setLogSink } from "../platform/log";
-import { registry } from "../platform/registry";
 import { type DetectionHandler, setScannerFactory } from "../platform/scanner";
 import { PanelController } from "../platform/sliding_panel";
-import { LocalStorageService, MemoryBackend, UserField } from "../services/local_storage_service";
-import { settings } from "../settings";
+import { LocalStorageService, UserField } from "../services/local_storage_service";
+import { setUpApp } from "../test_support/app";
+import type { FakeService } from "../test_support/fake_service";
 import { ScanQRCode } from "./scan_qr_code";
 
 vi.mock("lottie-web/build/player/lottie_light", () => ({
@@ -23,18 +21,9 @@ const camera = {
 
 let service: FakeService;
 beforeEach(async () => {
-  settings.serviceBaseUrl = "http://studio.test/";
-  setLogSink(() => {});
-  registry.clear();
-  LocalStorageService.resetForTests(new MemoryBackend());
-  await LocalStorageService.open();
-  LocalStorageService.setUserValue({
-    studioId: "1001",
-    userMappingStudioId: "M7",
-    serviceApiKey: "k",
-    uniqueId: "U1",
-  });
-  service = new FakeService().install();
+  ({ service } = await setUpApp({
+    session: { studioId: "1001", userMappingStudioId: "M7", serviceApiKey: "k", uniqueId: "U1" },
+  }));
   service.reply("GetClientProfile", { json: { messages: "success", rows: [{ UniqueID: "U1" }] } });
   service.reply("BiometricSensorForPackageMembershipBooking", {
     json: { statuscode: 200, messages: "Done" },
@@ -48,7 +37,6 @@ beforeEach(async () => {
 });
 afterEach(() => {
   cleanup();
-  service.uninstall();
   vi.useRealTimers();
 });
 

@@ -1,17 +1,39 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { NavigatorHost, navigator, navigatorState } from "../platform/navigation";
+import {
+  NavigatorHost,
+  navigator,
+  navigatorState,
+  readRouteLink,
+  resetRouteLink,
+  takeRouteLink,
+  useRouteArgs,
+} from "../platform/navigation";
 import { registry } from "../platform/registry";
 import { type BoxBackend, LocalStorageService, MemoryBackend } from "../services/local_storage_service";
 import { placeholder } from "./placeholder";
 import { SPLASH_MS, Splash } from "./splash";
 import { alignedGradient } from "./widgets/aligned_gradient";
 
+function ShowsEmail() {
+  return <p>{`password for ${String(useRouteArgs().email)}`}</p>;
+}
+
 const ROUTES = [
   ["/splash", Splash],
   ["/onboarding", placeholder("/onboarding")],
   ["/home", placeholder("/home")],
+  ["/trainers", placeholder("/trainers")],
+  ["/password", ShowsEmail],
 ] as const;
+
+/** The app opened at its address with this route link. */
+function openedAt(hash: string) {
+  readRouteLink({
+    location: { hash, pathname: "/", search: "" },
+    history: { state: null, replaceState: () => {} },
+  });
+}
 
 function backendWith(email: string | undefined): BoxBackend {
   const backend = new MemoryBackend();
@@ -46,6 +68,7 @@ afterEach(() => {
   cleanup();
   act(() => navigatorState.reset());
   registry.clear();
+  resetRouteLink();
   vi.useRealTimers();
 });
 
@@ -63,6 +86,29 @@ describe("Splash", () => {
     expect(navigator.stack.map((p) => p.name ?? null)).toEqual(stack);
     expect(screen.getByText(shown)).toBeTruthy();
     expect(screen.queryByTestId("splash")).toBeNull();
+  });
+
+  it.each([
+    ["#/trainers", ["/home", "/trainers"], "/trainers"],
+    ["#/password?email=mia%40velmora.test", ["/home", "/password"], "password for mia@velmora.test"],
+    ["#/home", ["/home"], "/home"],
+    ["#/splash", ["/home"], "/home"],
+    ["#/nowhere", ["/home"], "/home"],
+  ])("opened at %s with a stored email, puts %j on the stack", async (hash, stack, shown) => {
+    openedAt(hash);
+    await startSplash(backendWith("mia@velmora.test"));
+    await elapse(SPLASH_MS);
+    expect(navigator.stack.map((p) => p.name ?? null)).toEqual(stack);
+    expect(screen.getByText(shown)).toBeTruthy();
+  });
+
+  it("forgets the link when no one is signed in", async () => {
+    openedAt("#/trainers");
+    await startSplash(backendWith(undefined));
+    await elapse(SPLASH_MS);
+    expect(navigator.stack.map((p) => p.name ?? null)).toEqual([null]);
+    expect(screen.getByText("/onboarding")).toBeTruthy();
+    expect(takeRouteLink()).toBeUndefined();
   });
 
   it("waits for the store to open before it decides", async () => {

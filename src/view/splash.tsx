@@ -1,11 +1,13 @@
 import { type CSSProperties, useEffect, useRef } from "react";
 import { colors } from "../constants/colors";
+import type { RouteArgsMap } from "../constants/route_names";
 import { debugLog } from "../platform/log";
 import {
   navigator,
   navigatorState,
   type PageRoute,
   preloadScreen,
+  takeRouteLink,
   usePageRoute,
 } from "../platform/navigation";
 import { LocalStorageService, UserField } from "../services/local_storage_service";
@@ -38,7 +40,10 @@ export function initAsyncData(): Promise<void> {
   return LocalStorageService.open();
 }
 
-/** After the splash's time: onboarding when no one is signed in, else the home route. */
+/**
+ * After the splash's time: onboarding when no one is signed in (a route link the app was opened with is
+ * forgotten), else the home route, with the linked route on top of it.
+ */
 export async function leaveSplash(splash: PageRoute, opening: Promise<void>): Promise<void> {
   let email = "";
   try {
@@ -50,11 +55,16 @@ export async function leaveSplash(splash: PageRoute, opening: Promise<void>): Pr
   }
   // Once the splash has gone (nothing else normally takes it away) its timer has nothing to decide.
   if (!navigator.stack.some((page) => page.id === splash.id)) return;
+  const link = takeRouteLink();
   if (email === "") {
     const OnBoarding = navigatorState.screenFor("/onboarding") ?? placeholder("/onboarding");
     void navigator.pushAndRemoveAll(() => <OnBoarding />, { transition: "circularReveal" });
   } else {
     void navigator.replaceNamed("/home");
+    // A link to the splash or home itself has nothing to add.
+    if (link && link.name !== "/home" && link.name !== "/splash") {
+      void navigator.pushNamed(link.name, link.args as RouteArgsMap[typeof link.name]);
+    }
   }
 }
 

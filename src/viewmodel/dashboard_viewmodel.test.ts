@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { FakeService } from "../models/fake_service_for_tests";
-import { setLogSink } from "../platform/log";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { toastState } from "../platform/toast";
-import { LocalStorageService, MemoryBackend, UserField } from "../services/local_storage_service";
-import { settings } from "../settings";
+import { LocalStorageService, UserField } from "../services/local_storage_service";
+import { setUpApp } from "../test_support/app";
+import type { FakeService } from "../test_support/fake_service";
+import { storageKeysBut, USER_FIELD_NAMES } from "../test_support/user_fields";
 import { DashboardViewModel } from "./dashboard_viewmodel";
 
 const nav = vi.hoisted(() => ({
@@ -22,23 +22,16 @@ function withSheet(viewModel: DashboardViewModel): DashboardViewModel {
 }
 
 // Every value a signed-in member has; sign-out empties all but "checkInTime".
-const SIGNED_IN: Record<string, string | number> = Object.fromEntries(
-  Array.from({ length: 28 }, (_, f) => [UserField[f], f === UserField.businessListSize ? 3 : `v${f}`]),
+const SIGNED_IN = Object.fromEntries(
+  USER_FIELD_NAMES.map((name) => [name, name === "businessListSize" ? 3 : `v${UserField[name]}`]),
 );
 
 let service: FakeService;
 beforeEach(async () => {
-  settings.serviceBaseUrl = "http://studio.test/";
-  setLogSink(() => {});
-  LocalStorageService.resetForTests(new MemoryBackend());
-  await LocalStorageService.open();
-  LocalStorageService.setUserValue({ ...SIGNED_IN, checkInTime: "2026-12-21" });
-  service = new FakeService().install();
+  ({ service } = await setUpApp({ session: { ...SIGNED_IN, checkInTime: "2026-12-21" } }));
   nav.pushNamedAndRemoveAll.mockClear();
   nav.showSheet.mockReset();
-  toastState.current = undefined;
 });
-afterEach(() => service.uninstall());
 
 describe("sign-out", () => {
   it("signs out on status 200: the whole stack gives way to /signin and every value but the check-in day empties", async () => {
@@ -52,7 +45,7 @@ describe("sign-out", () => {
     const after = LocalStorageService.snapshot();
     const { checkInTime, ...rest } = after;
     expect(checkInTime).toBe("2026-12-21");
-    expect(Object.keys(rest)).toHaveLength(27);
+    expect(Object.keys(rest).sort()).toEqual(storageKeysBut("checkInTime").sort());
     expect(Object.values(rest).every((v) => v === "")).toBe(true);
     expect(toastState.current).toBeUndefined();
   });

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type FakeReply, FakeService } from "../models/fake_service_for_tests";
-import { setLogSink } from "../platform/log";
 import { registry } from "../platform/registry";
-import { LocalStorageService, MemoryBackend } from "../services/local_storage_service";
+import { LocalStorageService } from "../services/local_storage_service";
 import { settings } from "../settings";
+import { type FakeApp, setUpApp } from "../test_support/app";
+import type { FakeReply, FakeService } from "../test_support/fake_service";
 import { LoginViewModel, mainButtonDispatch, PASSWORD_SIGN_IN_MARKER } from "./login_viewmodel";
 
 const nav = vi.hoisted(() => ({
@@ -13,15 +13,6 @@ const nav = vi.hoisted(() => ({
   showDialog: vi.fn(async () => undefined),
 }));
 vi.mock("../platform/navigation", () => ({ navigator: nav }));
-vi.mock("../view/dashboard_wrapper", () => ({ DashboardWrapper: () => null }));
-const toasts = vi.hoisted(() => [] as string[]);
-const positions = vi.hoisted(() => [] as string[]);
-vi.mock("../platform/toast", () => ({
-  showToast: (text: string, position = "bottom") => {
-    toasts.push(text);
-    positions.push(position);
-  },
-}));
 
 const json = (value: unknown): FakeReply => ({ json: value });
 
@@ -81,7 +72,9 @@ const localization = json({
 });
 
 const context = { origin: { x: 10, y: 20 } };
+let app: FakeApp;
 let service: FakeService;
+const toastTexts = () => app.toasts.map((t) => t.text);
 let vm: LoginViewModel;
 
 async function settle() {
@@ -97,21 +90,14 @@ async function signIn(identifier: string, secret: string) {
 }
 
 beforeEach(async () => {
-  settings.serviceBaseUrl = "http://studio.test/";
-  setLogSink(() => {});
-  LocalStorageService.resetForTests(new MemoryBackend());
-  await LocalStorageService.open();
-  registry.clear();
+  app = await setUpApp();
+  service = app.service;
   vm = registry.put(LoginViewModel);
-  service = new FakeService().install();
-  toasts.length = 0;
-  positions.length = 0;
   for (const fn of Object.values(nav)) fn.mockClear();
 });
 afterEach(() => {
-  service.uninstall();
   // Every message of these flows sits at the bottom of the screen.
-  expect(positions.filter((p) => p !== "bottom")).toEqual([]);
+  expect(app.toasts.filter((t) => t.position !== "bottom")).toEqual([]);
 });
 
 describe("the look-up", () => {
@@ -143,7 +129,7 @@ describe("the look-up", () => {
     service.reply("LoginEmailPhoneCheck", reply);
     mainButtonDispatch(vm, context, "who@velmora.test", "");
     await settle();
-    expect(toasts).toEqual(["The email or phone number doesn't exist"]);
+    expect(toastTexts()).toEqual(["The email or phone number doesn't exist"]);
     expect(vm).toMatchObject({ loading: false, showPassword: false });
   });
 
@@ -176,7 +162,7 @@ describe("the look-up", () => {
       OTP: "222222",
       Authtoken: "tok-1",
     });
-    expect(toasts).toEqual(["Invalid password!"]);
+    expect(toastTexts()).toEqual(["Invalid password!"]);
   });
 });
 
@@ -230,7 +216,7 @@ describe("the checks' toasts", () => {
     service.reply("LoginEmailPhoneCheck", lookUp(kind));
     service.reply("BusinessSelection_Client", reply);
     await signIn(kind === "email" ? "mia@velmora.test" : "5550100200", secret);
-    expect(toasts).toEqual(expected);
+    expect(toastTexts()).toEqual(expected);
     expect(service.requests("ClientLogin")).toHaveLength(0);
     expect(vm.loading).toBe(false);
   });
@@ -238,7 +224,7 @@ describe("the checks' toasts", () => {
   it("asks for the OTP without sending anything when the phone's field is empty", async () => {
     service.reply("LoginEmailPhoneCheck", lookUp("phone"));
     await signIn("5550100200", "");
-    expect(toasts).toEqual(["Please enter the OTP sent in your inbox."]);
+    expect(toastTexts()).toEqual(["Please enter the OTP sent in your inbox."]);
     expect(service.requests("BusinessSelection_Client")).toHaveLength(0);
   });
 
@@ -345,7 +331,7 @@ describe("signing in to one studio", () => {
       transition: "circularReveal",
       origin: { x: 10, y: 20 },
     });
-    expect(toasts).toEqual([]);
+    expect(toastTexts()).toEqual([]);
     expect(vm.loading).toBe(false);
   });
 
@@ -373,7 +359,7 @@ describe("signing in to one studio", () => {
     service.reply("BusinessSelection_Client", check(business("1001", "Velmora Downtown")));
     service.reply("ClientLogin", reply);
     await signIn("mia@velmora.test", "Velmora#1");
-    expect(toasts).toEqual([]);
+    expect(toastTexts()).toEqual([]);
     expect(LocalStorageService.snapshot()).toEqual({});
     expect(service.requests("GetSiteSettings")).toHaveLength(0);
     expect(vm.loading).toBe(false);
@@ -427,7 +413,7 @@ describe("signing in to one studio", () => {
     };
     for (const [operation, answer] of Object.entries(replies)) service.reply(operation, answer);
     await signIn("mia@velmora.test", "Velmora#1");
-    expect(toasts).toEqual([text]);
+    expect(toastTexts()).toEqual([text]);
     const stored = LocalStorageService.snapshot();
     expect("email" in stored).toBe(failing !== "ClientLogin");
     expect("studioName" in stored).toBe(failing === "GetLocalization");
@@ -487,14 +473,13 @@ describe("the studio chooser", () => {
       StudioID: "1002",
       Password: "",
     });
-    expect(toasts).toEqual(["Please sign in again."]);
+    expect(toastTexts()).toEqual(["Please sign in again."]);
   });
 });
 
 describe("the debug log", () => {
   it("writes the flow's markers with every secret masked, and the studios' names of a password check only", async () => {
-    const lines: string[] = [];
-    setLogSink((line) => lines.push(line));
+    const lines = app.logs;
     const three = check(
       business("1001", "Downtown"),
       business("1002", "Riverside"),

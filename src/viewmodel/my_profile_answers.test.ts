@@ -1,37 +1,35 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { MULTI_CHOICE_SEPARATOR as S } from "../models/data/my_profile/questionnaire";
-import { type FakeReply, FakeService } from "../models/fake_service_for_tests";
-import { setLogSink } from "../platform/log";
-import { toastState } from "../platform/toast";
-import { LocalStorageService, MemoryBackend } from "../services/local_storage_service";
+import { LocalStorageService } from "../services/local_storage_service";
 import { SoapClient } from "../services/soap_client";
 import { settings } from "../settings";
+import { type FakeApp, setUpApp } from "../test_support/app";
+import type { FakeReply, FakeService } from "../test_support/fake_service";
 import { MyProfileViewModel } from "./my_profile_viewmodel";
 
 const nav = vi.hoisted(() => ({ pushNamed: vi.fn(async (_name: string, _args?: unknown) => undefined) }));
 vi.mock("../platform/navigation", () => ({ navigator: nav }));
 
 const SITE = "https://downtown.velmora.test/";
+let app: FakeApp;
 let service: FakeService;
 let soap: { url: string; body: string }[];
 let soapReplies: ({ status: number; text: string } | Error)[];
 const originalSoap = SoapClient.http;
 
 beforeEach(async () => {
-  settings.serviceBaseUrl = "http://studio.test/";
   settings.soapNamespace = "http://tempuri.org/";
-  setLogSink(() => {});
-  LocalStorageService.resetForTests(new MemoryBackend());
-  await LocalStorageService.open();
-  LocalStorageService.setUserValue({
-    studioId: "12",
-    userMappingStudioId: "5001",
-    serviceApiKey: "key/1",
-    siteHomeURL: SITE,
-    sex: "",
-    imageName: "",
+  app = await setUpApp({
+    session: {
+      studioId: "12",
+      userMappingStudioId: "5001",
+      serviceApiKey: "key/1",
+      siteHomeURL: SITE,
+      sex: "",
+      imageName: "",
+    },
   });
-  service = new FakeService().install();
+  service = app.service;
   soap = [];
   soapReplies = [];
   SoapClient.http = {
@@ -43,10 +41,8 @@ beforeEach(async () => {
     },
   };
   nav.pushNamed.mockClear();
-  toastState.current = undefined;
 });
 afterEach(() => {
-  service.uninstall();
   SoapClient.http = originalSoap;
 });
 
@@ -92,7 +88,7 @@ describe("loading a questionnaire", () => {
     expect(viewModel.fitnessGoal?.count).toBe(2);
     expect(viewModel.answerDisplayTexts.fitnessGoal).toEqual(["Yoga, Running", "free"]);
     expect([viewModel.dataLoadedMed, viewModel.answerDisplayTexts.medicalHistory]).toEqual([false, []]);
-    expect(toastState.current).toBeUndefined();
+    expect(app.toasts).toEqual([]);
   });
 
   it.each<[string, FakeReply, string | undefined, number | undefined]>([
@@ -110,7 +106,7 @@ describe("loading a questionnaire", () => {
     await viewModel.getMedicalHistory();
     expect(viewModel.dataLoadedMed).toBe(true);
     expect(viewModel.medicalHistory?.count).toBe(count);
-    expect(toastState.current?.text).toBe(toast);
+    expect(app.toasts.at(-1)?.text).toBe(toast);
   });
 });
 
@@ -152,7 +148,7 @@ describe("changing the picture", () => {
     await uploaded(viewModel, result);
     expect(service.requests("UserProfileImage")).toHaveLength(0);
     expect(viewModel.profileImageName).toBe("");
-    expect(toastState.current).toBeUndefined();
+    expect(app.toasts).toEqual([]);
   });
 
   it.each<[string, FakeReply, string]>([
@@ -233,6 +229,6 @@ describe("opening a report", () => {
     soapReplies.push(reply);
     await new MyProfileViewModel().downloadQnA("Fitness Goal");
     expect(nav.pushNamed).not.toHaveBeenCalled();
-    expect(toastState.current?.text).toBe(toast);
+    expect(app.toasts.at(-1)?.text).toBe(toast);
   });
 });

@@ -2,10 +2,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { MIA, signedInValues } from "../../e2e/member_session";
 import { type Studio, startStudio } from "../../studio/server";
-import { setLogSink } from "../platform/log";
 import { toastState } from "../platform/toast";
-import { LocalStorageService, MemoryBackend } from "../services/local_storage_service";
-import { settings } from "../settings";
+import { setUpApp } from "../test_support/app";
 import { MyProfileViewModel } from "./my_profile_viewmodel";
 import { BusyPolicy } from "./server_busy";
 
@@ -15,8 +13,6 @@ const pauses = BusyPolicy.pausesMs;
 
 beforeAll(async () => {
   studio = await startStudio({ port: 0, testMode: true, log: () => {} });
-  settings.serviceBaseUrl = studio.url;
-  setLogSink(() => {});
 });
 afterAll(async () => {
   await studio.close();
@@ -24,10 +20,7 @@ afterAll(async () => {
 beforeEach(async () => {
   studio.clearScripts();
   studio.clearJournal();
-  toastState.current = undefined;
-  LocalStorageService.resetForTests(new MemoryBackend());
-  await LocalStorageService.open();
-  LocalStorageService.setUserValue(await signedInValues(studio, MIA));
+  await setUpApp({ serviceUrl: studio.url, session: await signedInValues(studio, MIA) });
   BusyPolicy.pausesMs = [5, 10, 20];
 });
 afterEach(() => {

@@ -1,9 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type FakeReply, FakeService } from "../models/fake_service_for_tests";
-import { setLogSink } from "../platform/log";
 import { toastState } from "../platform/toast";
-import { LocalStorageService, MemoryBackend } from "../services/local_storage_service";
-import { settings } from "../settings";
+import { setUpApp } from "../test_support/app";
+import type { FakeReply, FakeService } from "../test_support/fake_service";
 import { MyProfileViewModel } from "./my_profile_viewmodel";
 import { BusyPolicy, SERVER_BUSY_TEXTS } from "./server_busy";
 
@@ -20,15 +18,9 @@ const profile = (
 
 let service: FakeService;
 beforeEach(async () => {
-  settings.serviceBaseUrl = "http://studio.test/";
-  setLogSink(() => {});
-  LocalStorageService.resetForTests(new MemoryBackend());
-  await LocalStorageService.open();
-  service = new FakeService().install();
-  toastState.current = undefined;
+  ({ service } = await setUpApp());
 });
 afterEach(() => {
-  service.uninstall();
   vi.useRealTimers();
 });
 

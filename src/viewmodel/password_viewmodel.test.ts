@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { BusinessSelection } from "../models/data/business_selection";
-import { type FakeReply, FakeService } from "../models/fake_service_for_tests";
-import { setLogSink } from "../platform/log";
-import { LocalStorageService, MemoryBackend } from "../services/local_storage_service";
-import { settings } from "../settings";
+import { LocalStorageService } from "../services/local_storage_service";
+import { type FakeApp, setUpApp } from "../test_support/app";
+import type { FakeReply, FakeService } from "../test_support/fake_service";
 import { PasswordViewModel, RadioItem } from "./password_viewmodel";
 
 const nav = vi.hoisted(() => ({
@@ -11,14 +10,6 @@ const nav = vi.hoisted(() => ({
   pushNamed: vi.fn(async () => undefined),
 }));
 vi.mock("../platform/navigation", () => ({ navigator: nav }));
-const toasts = vi.hoisted(() => [] as string[]);
-const positions = vi.hoisted(() => [] as string[]);
-vi.mock("../platform/toast", () => ({
-  showToast: (text: string, position = "bottom") => {
-    toasts.push(text);
-    positions.push(position);
-  },
-}));
 
 const json = (value: unknown): FakeReply => ({ json: value });
 const THREE = [
@@ -37,21 +28,17 @@ const signedIn = json({
 });
 const ok = (row: Record<string, unknown>) => json({ statuscode: 200, rows: [row] });
 
+let app: FakeApp;
 let service: FakeService;
+const toastTexts = () => app.toasts.map((t) => t.text);
 beforeEach(async () => {
-  settings.serviceBaseUrl = "http://studio.test/";
-  setLogSink(() => {});
-  LocalStorageService.resetForTests(new MemoryBackend());
-  await LocalStorageService.open();
-  service = new FakeService().install();
-  toasts.length = 0;
-  positions.length = 0;
+  app = await setUpApp();
+  service = app.service;
   for (const fn of Object.values(nav)) fn.mockClear();
 });
 afterEach(() => {
-  service.uninstall();
   // Every message of these flows sits at the bottom of the screen.
-  expect(positions.filter((p) => p !== "bottom")).toEqual([]);
+  expect(app.toasts.filter((t) => t.position !== "bottom")).toEqual([]);
 });
 
 describe("the routed checks", () => {
@@ -81,7 +68,7 @@ describe("the routed checks", () => {
   ])("toasts %s", async (_, reply, text) => {
     service.reply("BusinessSelection_Client", reply);
     await new PasswordViewModel().checkOTP("tok", "000000", "5550100200");
-    expect(toasts).toEqual([text]);
+    expect(toastTexts()).toEqual([text]);
   });
 
   it("signs one studio in with the typed password and opens /home by name on top", async () => {
@@ -111,14 +98,14 @@ describe("the studio dialog's Submit", () => {
     await new PasswordViewModel().submit(check, "noah@velmora.test");
     expect(LocalStorageService.snapshot()).toEqual({ zelbriscoPosition: "0" });
     expect(service.sent).toHaveLength(0);
-    expect(toasts).toEqual([]);
+    expect(toastTexts()).toEqual([]);
   });
 
   it("refuses an inactive studio", async () => {
     const vm = new PasswordViewModel();
     vm.pick(new RadioItem("Velmora Harbour", "1003", false));
     await vm.submit(check, "noah@velmora.test");
-    expect(toasts).toEqual(["Please select a particular location"]);
+    expect(toastTexts()).toEqual(["Please select a particular location"]);
     expect(service.sent).toHaveLength(0);
   });
 
@@ -132,6 +119,6 @@ describe("the studio dialog's Submit", () => {
       EmailAddress: "noah@velmora.test",
       Password: "",
     });
-    expect(toasts).toEqual(["Please sign in again."]);
+    expect(toastTexts()).toEqual(["Please sign in again."]);
   });
 });

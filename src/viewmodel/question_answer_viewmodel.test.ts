@@ -1,28 +1,20 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { FitnessGoal } from "../models/data/my_profile/questionnaire";
-import { type FakeReply, FakeService } from "../models/fake_service_for_tests";
-import { setLogSink } from "../platform/log";
-import { toastState } from "../platform/toast";
-import { LocalStorageService, MemoryBackend } from "../services/local_storage_service";
-import { settings } from "../settings";
+import { type FakeApp, setUpApp } from "../test_support/app";
+import type { FakeReply, FakeService } from "../test_support/fake_service";
 import { AnswerSheet } from "./answer_sheet";
 import { QuestionAnswerViewModel } from "./question_answer_viewmodel";
 
 const nav = vi.hoisted(() => ({ back: vi.fn(() => true) }));
 vi.mock("../platform/navigation", () => ({ navigator: nav }));
 
+let app: FakeApp;
 let service: FakeService;
 beforeEach(async () => {
-  settings.serviceBaseUrl = "http://studio.test/";
-  setLogSink(() => {});
-  LocalStorageService.resetForTests(new MemoryBackend());
-  await LocalStorageService.open();
-  LocalStorageService.setUserValue({ serviceApiKey: "k&1" });
-  service = new FakeService().install();
+  app = await setUpApp({ session: { serviceApiKey: "k&1" } });
+  service = app.service;
   nav.back.mockClear();
-  toastState.current = undefined;
 });
-afterEach(() => service.uninstall());
 
 const body = () =>
   new AnswerSheet(
@@ -74,7 +66,7 @@ describe("posting the answers", () => {
     const viewModel = new QuestionAnswerViewModel();
     await viewModel.postAnswers(body(), "Nutrition%20Health");
     expect(nav.back).not.toHaveBeenCalled();
-    expect([viewModel.loading, toastState.current?.text]).toEqual([false, toast]);
+    expect([viewModel.loading, app.toasts.map((t) => t.text)]).toEqual([false, [toast]]);
   });
 
   it("sends nothing for another type text", async () => {

@@ -1,40 +1,25 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type FakeReply, FakeService } from "../models/fake_service_for_tests";
-import { setLogSink } from "../platform/log";
-import { registry } from "../platform/registry";
-import { settings } from "../settings";
+import { type FakeApp, setUpApp } from "../test_support/app";
+import type { FakeReply, FakeService } from "../test_support/fake_service";
 import { ForgotPwdViewModel } from "./forgot_pwd_viewmodel";
 import { SecurityQuestionViewModel } from "./security_question_viewmodel";
 
 const nav = vi.hoisted(() => ({ replaceNamed: vi.fn(async () => undefined) }));
 vi.mock("../platform/navigation", () => ({ navigator: nav }));
-const toasts = vi.hoisted(() => [] as string[]);
-const positions = vi.hoisted(() => [] as string[]);
-vi.mock("../platform/toast", () => ({
-  showToast: (text: string, position = "bottom") => {
-    toasts.push(text);
-    positions.push(position);
-  },
-}));
 
 const row = (value: Record<string, unknown>): FakeReply => ({ json: { statuscode: 200, rows: [value] } });
 
+let app: FakeApp;
 let service: FakeService;
-let logs: string[];
-beforeEach(() => {
-  settings.serviceBaseUrl = "http://studio.test/";
-  logs = [];
-  setLogSink((line) => logs.push(line));
-  registry.clear();
-  service = new FakeService().install();
-  toasts.length = 0;
-  positions.length = 0;
+const toastTexts = () => app.toasts.map((t) => t.text);
+beforeEach(async () => {
+  app = await setUpApp();
+  service = app.service;
   nav.replaceNamed.mockClear();
 });
 afterEach(() => {
-  service.uninstall();
   // Every message of these flows sits at the bottom of the screen.
-  expect(positions.filter((p) => p !== "bottom")).toEqual([]);
+  expect(app.toasts.filter((t) => t.position !== "bottom")).toEqual([]);
 });
 
 describe("password recovery", () => {
@@ -44,7 +29,7 @@ describe("password recovery", () => {
     await new ForgotPwdViewModel().validateEmail("  mia@velmora.test");
     expect(service.sent.map((r) => r.operation)).toEqual(["GetForgetPasswordInfo", "ResetPassword"]);
     expect(JSON.parse(service.sent[0].body ?? "")).toEqual({ EmailAddress: "  mia@velmora.test" });
-    expect(toasts).toEqual(["A reset password link and OTP has been sent to your email."]);
+    expect(toastTexts()).toEqual(["A reset password link and OTP has been sent to your email."]);
     expect(nav.replaceNamed).toHaveBeenCalledWith("/signin");
   });
 
@@ -62,7 +47,7 @@ describe("password recovery", () => {
   ] as [string, FakeReply, string[]][])("ends %s without a reset", async (_, reply, expected) => {
     service.reply("GetForgetPasswordInfo", reply);
     await new ForgotPwdViewModel().validateEmail("who@velmora.test");
-    expect(toasts).toEqual(expected);
+    expect(toastTexts()).toEqual(expected);
     expect(service.requests("ResetPassword")).toHaveLength(0);
     expect(nav.replaceNamed).not.toHaveBeenCalled();
   });
@@ -71,13 +56,15 @@ describe("password recovery", () => {
     service.reply("GetForgetPasswordInfo", row({ IsClient: true, SecurityQuestion: "" }));
     service.reply("ResetPassword", { json: { statuscode: 500, messages: "down" } });
     await new ForgotPwdViewModel().validateEmail("mia@velmora.test");
-    expect(toasts).toEqual([]);
+    expect(toastTexts()).toEqual([]);
     expect(nav.replaceNamed).not.toHaveBeenCalled();
   });
 
   it("logs the security question's reply under its prefix", async () => {
     service.reply("GetSecurityQuestion", row({ SecurityQuestion: "What was the name of your first pet?" }));
     await new SecurityQuestionViewModel().securityquestion();
-    expect(logs).toContain('Security response: {"SecurityQuestion":"What was the name of your first pet?"}');
+    expect(app.logs).toContain(
+      'Security response: {"SecurityQuestion":"What was the name of your first pet?"}',
+    );
   });
 });

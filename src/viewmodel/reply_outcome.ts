@@ -13,6 +13,19 @@ export interface Envelope {
   readonly messages?: string;
 }
 
+/** What a failed request leaves: no record, or an empty one (no status, message, count or rows). */
+export function isFailedRequest(
+  reply: (Envelope & { readonly count?: number; readonly rows?: unknown }) | undefined,
+): boolean {
+  return (
+    reply === undefined ||
+    (reply.statuscode === undefined &&
+      reply.messages === undefined &&
+      reply.count === undefined &&
+      reply.rows === undefined)
+  );
+}
+
 /** How a reply tells success: its "statuscode" 200, or its "messages" reading "success". */
 export type SuccessBy = "status200" | "successText";
 

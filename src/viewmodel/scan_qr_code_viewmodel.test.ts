@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type FakeReply, FakeService } from "../models/fake_service_for_tests";
-import { setLogSink } from "../platform/log";
 import { toastState } from "../platform/toast";
-import { LocalStorageService, MemoryBackend, UserField } from "../services/local_storage_service";
-import { settings } from "../settings";
+import { LocalStorageService, UserField } from "../services/local_storage_service";
+import { setUpApp } from "../test_support/app";
+import type { FakeReply, FakeService } from "../test_support/fake_service";
 import { attendanceAction, ScanQRCodeViewModel, studioIdFromCode } from "./scan_qr_code_viewmodel";
 
 const ATTENDANCE = "BiometricSensorForPackageMembershipBooking";
@@ -11,16 +10,11 @@ const NOW = new Date(2026, 11, 21, 9, 30);
 
 let service: FakeService;
 beforeEach(async () => {
-  settings.serviceBaseUrl = "http://studio.test/";
-  setLogSink(() => {});
-  LocalStorageService.resetForTests(new MemoryBackend());
-  await LocalStorageService.open();
-  LocalStorageService.setUserValue({ studioId: "1001", userMappingStudioId: "M7", serviceApiKey: "key" });
-  service = new FakeService().install();
-  toastState.current = undefined;
+  ({ service } = await setUpApp({
+    session: { studioId: "1001", userMappingStudioId: "M7", serviceApiKey: "key" },
+  }));
 });
 afterEach(() => {
-  service.uninstall();
   vi.useRealTimers();
 });
 

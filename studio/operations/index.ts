@@ -1,13 +1,17 @@
 import type { Operation } from "../operation";
 import { dashboardOperations } from "./dashboard";
+import { noticeOperations } from "./notices";
 import { profileOperations } from "./profile";
 import { profileAnswerOperations } from "./profile_answers";
 import { recoveryOperations } from "./recovery";
 import { signInOperations } from "./signin";
+import { trainerOperations } from "./trainers";
 
 /** Every service operation the studio answers, by name. Add a feature's operations here. */
 export function allOperations(): Map<string, Operation> {
   const all = [...signInOperations, ...recoveryOperations, ...dashboardOperations, ...profileOperations];
+  all.push(...noticeOperations);
+  all.push(...trainerOperations);
   all.push(...profileAnswerOperations);
   return new Map(all.map((op) => [op.name, op]));
 }

@@ -52,9 +52,11 @@ const getSecurityQuestion: Operation = {
 const reportProblem: Operation = {
   name: "ReportProblemInsertUpdate",
   method: "POST",
-  key: "empty",
+  key: "member",
   handle(ctx) {
     const body = ctx.body();
+    // Only the member named may report as that member.
+    ctx.member(body.UserMappingStudioID);
     const problem = textField(body, "Problem");
     if (problem.trim() === "") throw new ReplyError(400, "Please describe the problem.");
     if (problem.length > MAX_PROBLEM_LENGTH) throw new ReplyError(400, "The problem text is too long.");

@@ -9,8 +9,14 @@ const OUTPUTS: [string, string][] = [
   ["avatar_male.svg", "../site/Uploads/ProfileImage/200X/male.png"],
   ["avatar_female.svg", "../site/Uploads/ProfileImage/200X/female.png"],
   ["member_noah.svg", "../site/Uploads/ProfileImage/200X/noah.png"],
+  ["trainer_lena.svg", "../site/Uploads/ProfileImage/200X/trainer_lena.png"],
+  ["trainer_marco.svg", "../site/Uploads/ProfileImage/200X/trainer_marco.png"],
+  ["trainer_priya.svg", "../site/Uploads/ProfileImage/200X/trainer_priya.png"],
+  ["trainer_sofia.svg", "../site/Uploads/ProfileImage/200X/trainer_sofia.png"],
   ["logo_downtown.svg", "../site/Uploads/StudioLogo/downtown.png"],
   ["logo_riverside.svg", "../site/Uploads/StudioLogo/riverside.png"],
+  ["about_banner.svg", "../site/Uploads/StudioBanner/velmora_about.png"],
+  ["about_floor.svg", "../site/Uploads/StudioBanner/velmora_floor.png"],
 ];
 
 const asRoot = process.getuid?.() === 0;

@@ -175,7 +175,7 @@ export function defineRecord<const S extends Schema>(name: string, schema: S) {
       for (const key of keys) {
         const kind = schema[key];
         const value = source[key];
-        // A list or nested record is written only when present; a plain key always, null when absent.
+        // Lists and nested records are written only when present.
         if (typeof kind !== "string" && value === undefined) continue;
         out[key] = writeValue(kind, value);
       }

@@ -16,6 +16,9 @@ function fakeHost(initialState: unknown = null) {
         entries.splice(index + 1, entries.length, state);
         index++;
       },
+      replaceState(state: unknown) {
+        entries[index] = state;
+      },
       back() {
         if (index === 0) return;
         index--;
@@ -34,7 +37,15 @@ function fakeHost(initialState: unknown = null) {
     await Promise.resolve();
     await Promise.resolve();
   };
-  return { host, entries, index: () => index, userBack };
+  /** The member changes the address by hand (a new "#..."): a new entry, and a popstate as browsers send. */
+  const userTypesAddress = async (popstate = true) => {
+    entries.splice(index + 1, entries.length, null);
+    index++;
+    if (popstate) queueMicrotask(() => listener?.());
+    await Promise.resolve();
+    await Promise.resolve();
+  };
+  return { host, entries, index: () => index, userBack, userTypesAddress };
 }
 
 describe("browser back", () => {
@@ -79,6 +90,49 @@ describe("browser back", () => {
     expect(index()).toBe(0);
     // The app's own step back is not taken for a member's back.
     expect(backs).toBe(0);
+  });
+
+  it.each([
+    ["with a popstate", true],
+    ["without one, until the member goes back from it", false],
+  ])("never reads an address changed by hand as a back action (%s)", async (_, popstate) => {
+    let backs = 0;
+    const { host, index, userBack, userTypesAddress } = fakeHost();
+    bindBrowserBack(
+      host,
+      () => true,
+      () => backs++,
+    );
+    expect(index()).toBe(1);
+    await userTypesAddress(popstate);
+    if (!popstate) await userBack();
+    await Promise.resolve();
+    expect(backs).toBe(0);
+    expect(index()).toBe(1);
+    // The next back is the member's again.
+    await userBack();
+    expect(backs).toBe(1);
+    expect(index()).toBe(1);
+  });
+
+  it("finds its entries again after a reload on the extra one", async () => {
+    let backs = 0;
+    const { host, entries, index, userBack } = fakeHost();
+    bindBrowserBack(
+      host,
+      () => true,
+      () => backs++,
+    )();
+    // The reloaded app binds again on the extra entry, which is still there.
+    bindBrowserBack(
+      host,
+      () => true,
+      () => backs++,
+    );
+    expect(entries).toHaveLength(2);
+    await userBack();
+    expect(backs).toBe(1);
+    expect(index()).toBe(1);
   });
 
   it("keeps the entry when a back is refused", async () => {

@@ -9,6 +9,9 @@ export interface TransitionPlan {
 
 const EASE_IN_OUT = "cubic-bezier(0.4, 0, 0.2, 1)";
 
+/** The closed container of a container transform: the round 50-point button it opens from. */
+export const CLOSED_CONTAINER_RADIUS = 25;
+
 /**
  * The entrance of a page of size w x h; `origin` is relative to the page's top-left corner (the centre
  * when none is given). Exits play the same frames backwards.
@@ -34,15 +37,22 @@ export function entrancePlan(
         before: { clipPath: from },
       };
     }
-    case "containerTransform":
+    case "containerTransform": {
+      // The page grows out of the round button it was opened from (a 50-point circle at `origin`) and
+      // fades in on the way; the exit plays it backwards, back into the button.
+      const r = CLOSED_CONTAINER_RADIUS;
+      const px = (n: number) => `${Math.max(0, Math.round(n))}px`;
+      const from = `inset(${px(y - r)} ${px(w - x - r)} ${px(h - y - r)} ${px(x - r)} round ${r}px)`;
       return {
         keyframes: [
-          { opacity: 0, transform: "scale(0.85)", transformOrigin: `${x}px ${y}px` },
-          { opacity: 1, transform: "scale(1)", transformOrigin: `${x}px ${y}px` },
+          { clipPath: from, opacity: 0 },
+          { opacity: 1, offset: 0.3 },
+          { clipPath: "inset(0px 0px 0px 0px round 0px)", opacity: 1 },
         ],
-        options: { duration: 300, easing: EASE_IN_OUT },
-        before: { opacity: "0" },
+        options: { duration: 500, easing: EASE_IN_OUT },
+        before: { clipPath: from, opacity: "0" },
       };
+    }
     case "fade":
       return {
         keyframes: [{ opacity: 0 }, { opacity: 1 }],

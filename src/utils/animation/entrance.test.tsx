@@ -1,11 +1,11 @@
 import { act, cleanup, render } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type EntranceSpec, entranceState } from "./entrance";
+import { type EntranceMotion, entranceState } from "./entrance";
 import { FadeAnimation } from "./fade_animation";
 import { SlideAnimation } from "./slide_animation";
 
-const fade = (delay: number): EntranceSpec => ({ kind: "fade", delay });
-const slide = (delay: number, leftSide: boolean, slideOut: boolean, distance = 100): EntranceSpec => ({
+const fade = (delay: number): EntranceMotion => ({ kind: "fade", delay });
+const slide = (delay: number, leftSide: boolean, slideOut: boolean, distance = 100): EntranceMotion => ({
   kind: "slide",
   delay,
   leftSide,
@@ -15,7 +15,7 @@ const slide = (delay: number, leftSide: boolean, slideOut: boolean, distance = 1
 
 describe("entranceState", () => {
   it.each([
-    // spec, elapsed ms, opacity, dx, dy
+    // motion, elapsed ms, opacity, dx, dy
     ["fade delay 0 at start", fade(0), 0, 0, 0, -30],
     ["fade delay 0 after 1 s", fade(0), 1000, 1, 0, 0],
     ["fade delay 3 just before 1.5 s", fade(3), 1499, 0, 0, -30],
@@ -27,8 +27,8 @@ describe("entranceState", () => {
     ["slide out starts home", slide(0, true, true), 0, 1, 0, 0],
     ["slide out to the left ends away", slide(0, true, true), 5000, 0, -100, 0],
     ["slide out to the right ends away", slide(0, false, true), 1000, 0, 100, 0],
-  ])("%s", (_name, spec, elapsed, opacity, dx, dy) => {
-    const state = entranceState(spec, elapsed);
+  ])("%s", (_name, motion, elapsed, opacity, dx, dy) => {
+    const state = entranceState(motion, elapsed);
     expect(state.opacity).toBeCloseTo(opacity, 6);
     expect(state.dx).toBeCloseTo(dx, 6);
     expect(state.dy).toBeCloseTo(dy, 6);

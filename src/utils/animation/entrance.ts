@@ -12,7 +12,7 @@ export interface SlideProps {
   distance: number;
 }
 
-export type EntranceSpec = ({ kind: "fade" } & FadeProps) | ({ kind: "slide" } & SlideProps);
+export type EntranceMotion = ({ kind: "fade" } & FadeProps) | ({ kind: "slide" } & SlideProps);
 
 export interface EntranceState {
   opacity: number;
@@ -29,23 +29,23 @@ export function entranceDelayMs(delay: number): number {
 export const ENTRANCE_DURATION_MS = 1000;
 
 /** Opacity and offset at the start (t = 0) and the end (t = 1) of the moving scene. */
-export function entranceEnds(spec: EntranceSpec): { from: EntranceState; to: EntranceState } {
-  if (spec.kind === "fade") {
+export function entranceEnds(motion: EntranceMotion): { from: EntranceState; to: EntranceState } {
+  if (motion.kind === "fade") {
     return { from: { opacity: 0, dx: 0, dy: -30 }, to: { opacity: 1, dx: 0, dy: 0 } };
   }
-  const displaced = spec.leftSide ? -spec.distance : spec.distance;
+  const displaced = motion.leftSide ? -motion.distance : motion.distance;
   const away = { opacity: 0, dx: displaced, dy: 0 };
   const home = { opacity: 1, dx: 0, dy: 0 };
-  return spec.slideOut ? { from: home, to: away } : { from: away, to: home };
+  return motion.slideOut ? { from: home, to: away } : { from: away, to: home };
 }
 
 /**
  * The state of an entrance animation `elapsedMs` after the part was first shown: start values until
  * the delay is over, then one second of linear opacity and ease-out offset, then the end values.
  */
-export function entranceState(spec: EntranceSpec, elapsedMs: number): EntranceState {
-  const { from, to } = entranceEnds(spec);
-  const t = Math.min(1, Math.max(0, (elapsedMs - entranceDelayMs(spec.delay)) / ENTRANCE_DURATION_MS));
+export function entranceState(motion: EntranceMotion, elapsedMs: number): EntranceState {
+  const { from, to } = entranceEnds(motion);
+  const t = Math.min(1, Math.max(0, (elapsedMs - entranceDelayMs(motion.delay)) / ENTRANCE_DURATION_MS));
   const eased = easeOut(t);
   return {
     opacity: from.opacity + (to.opacity - from.opacity) * t,

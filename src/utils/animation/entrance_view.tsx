@@ -2,7 +2,7 @@ import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
 import { EASE_OUT_CSS } from "./curves";
 import {
   ENTRANCE_DURATION_MS,
-  type EntranceSpec,
+  type EntranceMotion,
   type EntranceState,
   entranceDelayMs,
   entranceEnds,
@@ -25,10 +25,10 @@ function applyState(el: HTMLElement, state: EntranceState): void {
 }
 
 /** Plays on the compositor through the Web Animations API: opacity linear, offset ease-out. */
-function playWithAnimations(el: HTMLElement, spec: EntranceSpec, onDone: () => void): Running {
-  const { from, to } = entranceEnds(spec);
+function playWithAnimations(el: HTMLElement, motion: EntranceMotion, onDone: () => void): Running {
+  const { from, to } = entranceEnds(motion);
   const timing = {
-    delay: entranceDelayMs(spec.delay),
+    delay: entranceDelayMs(motion.delay),
     duration: ENTRANCE_DURATION_MS,
     fill: "both" as const,
   };
@@ -57,13 +57,13 @@ function playWithAnimations(el: HTMLElement, spec: EntranceSpec, onDone: () => v
 }
 
 /** Where the Web Animations API is missing: the same timeline, one style write per frame. */
-function playWithFrames(el: HTMLElement, spec: EntranceSpec, onDone: () => void): Running {
+function playWithFrames(el: HTMLElement, motion: EntranceMotion, onDone: () => void): Running {
   const started = performance.now();
-  const total = entranceDelayMs(spec.delay) + ENTRANCE_DURATION_MS;
+  const total = entranceDelayMs(motion.delay) + ENTRANCE_DURATION_MS;
   let frame = 0;
   const tick = () => {
     const elapsed = performance.now() - started;
-    applyState(el, entranceState(spec, elapsed));
+    applyState(el, entranceState(motion, elapsed));
     if (elapsed >= total) onDone();
     else frame = requestAnimationFrame(tick);
   };
@@ -75,10 +75,10 @@ function playWithFrames(el: HTMLElement, spec: EntranceSpec, onDone: () => void)
  * Wraps a part that enters the screen once, when first inserted, and then keeps its end state:
  * re-renders do not replay it; a new instance (another key) does.
  */
-export function Entrance({ spec, children }: { spec: EntranceSpec; children?: ReactNode }) {
+export function Entrance({ motion, children }: { motion: EntranceMotion; children?: ReactNode }) {
   const ref = useRef<HTMLDivElement>(null);
   const [done, setDone] = useState(false);
-  const specRef = useRef(spec);
+  const motionRef = useRef(motion);
   const running = useRef<Running | undefined>(undefined);
 
   useLayoutEffect(() => {
@@ -87,8 +87,8 @@ export function Entrance({ spec, children }: { spec: EntranceSpec; children?: Re
     const finish = () => setDone(true);
     const run =
       typeof el.animate === "function"
-        ? playWithAnimations(el, specRef.current, finish)
-        : playWithFrames(el, specRef.current, finish);
+        ? playWithAnimations(el, motionRef.current, finish)
+        : playWithFrames(el, motionRef.current, finish);
     running.current = run;
     return () => {
       run.cancel();
@@ -101,7 +101,7 @@ export function Entrance({ spec, children }: { spec: EntranceSpec; children?: Re
     if (done) running.current?.cancel();
   }, [done]);
 
-  const state = entranceState(specRef.current, done ? Number.POSITIVE_INFINITY : 0);
+  const state = entranceState(motionRef.current, done ? Number.POSITIVE_INFINITY : 0);
   return (
     <div ref={ref} style={{ opacity: state.opacity, transform: restingTransform(state) }}>
       {children}

@@ -12,5 +12,5 @@ export interface SlideAnimationProps {
 }
 
 export function SlideAnimation({ delay, leftSide, slideOut, distance, children }: SlideAnimationProps) {
-  return <Entrance spec={{ kind: "slide", delay, leftSide, slideOut, distance }}>{children}</Entrance>;
+  return <Entrance motion={{ kind: "slide", delay, leftSide, slideOut, distance }}>{children}</Entrance>;
 }

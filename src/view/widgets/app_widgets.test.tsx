@@ -1,7 +1,8 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { LocalStorageService, MemoryBackend, type StoredValue } from "../../services/local_storage_service";
+import { LocalStorageService, type StoredValue } from "../../services/local_storage_service";
+import { setUpApp } from "../../test_support/app";
 import { AppWidgets } from "./app_widgets";
 
 const pushNamed = vi.fn(async () => undefined);
@@ -41,9 +42,7 @@ const menuLogout = vi.fn(async () => {});
 vi.mock("../../viewmodel/menu_logout", () => ({ menuLogout: () => menuLogout() }));
 
 async function storeCount(value: StoredValue | undefined) {
-  LocalStorageService.resetForTests(new MemoryBackend());
-  await LocalStorageService.open();
-  if (value !== undefined) LocalStorageService.setUserValue({ businessListSize: value });
+  await setUpApp({ session: value === undefined ? {} : { businessListSize: value } });
 }
 
 function openMenu() {

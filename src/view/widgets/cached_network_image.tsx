@@ -7,8 +7,11 @@ export type ImageFit = "cover" | "contain" | "fill" | "none" | "scale-down";
 
 export interface CachedNetworkImageProps {
   url: string;
-  /** The app's own picture shown when the network one cannot be had, e.g. "/assets/sample2.jpg". */
-  fallbackSrc: string;
+  /**
+   * The app's own picture shown when the network one cannot be had, e.g. "/assets/sample2.jpg"; without
+   * one, nothing is shown then.
+   */
+  fallbackSrc?: string;
   width?: number | string;
   height?: number | string;
   style?: CSSProperties;
@@ -77,7 +80,8 @@ export function CachedNetworkImage({
   };
   const picture: CSSProperties = { width: "100%", height: "100%", objectFit: fit, display: "block" };
 
-  if (phase.kind === "nothing") return <span style={box} data-image-state="nothing" />;
+  if (phase.kind === "nothing" || (phase.kind === "fallback" && fallbackSrc === undefined))
+    return <span style={box} data-image-state="nothing" />;
   if (phase.kind === "fallback") {
     return (
       <span style={box} data-image-state="fallback">

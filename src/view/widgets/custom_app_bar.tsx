@@ -1,4 +1,5 @@
 import type { CSSProperties } from "react";
+import { navigator } from "../../platform/navigation";
 import { BackArrow } from "./back_arrow";
 
 export const CUSTOM_APP_BAR_HEIGHT = 56;
@@ -23,19 +24,19 @@ const titleStyle: CSSProperties = {
   whiteSpace: "nowrap",
   overflow: "hidden",
   textOverflow: "ellipsis",
-  padding: "0 16px",
+  padding: "0 56px",
 };
 
-/** The plain title bar: transparent, flat, its title centred; with `back`, a back arrow at its start. */
-export function CustomAppBar({ title, back = false }: { title: string; back?: boolean }) {
+/** The plain title bar: transparent, flat, its title centred; a back arrow when there is a screen below. */
+export function CustomAppBar({ title }: { title: string }) {
   return (
     <header style={bar}>
-      {back && (
+      {navigator.stack.length > 1 && (
         <span style={{ position: "absolute", left: 4, top: 4 }}>
           <BackArrow />
         </span>
       )}
-      <h1 style={back ? { ...titleStyle, padding: "0 56px" } : titleStyle}>{title}</h1>
+      <h1 style={titleStyle}>{title}</h1>
     </header>
   );
 }

@@ -1,17 +1,8 @@
 import { B, defineRecord, listOf, N, NUL, T, X } from "../record";
+import { followRecordFields } from "../trainers/follow_record";
 
-/** A trainer whom the member follows (the follow record). */
-export class MyProfessionalsList extends defineRecord("MyProfessionalsList", {
-  AllowAccess: B,
-  FirstName: T,
-  FollowID: N,
-  FollowUserMappingStudioID: T,
-  FollowerUserMappingStudioID: T,
-  ImageName: T,
-  LastName: T,
-  StudioID: T,
-  StudioName: T,
-}) {}
+/** A trainer whom the member follows (the follow record, shared with the followed-trainers reply). */
+export class MyProfessionalsList extends defineRecord("MyProfessionalsList", followRecordFields) {}
 
 /**
  * The member's profile. "Password" and the other null-only keys must be absent or null: the service

@@ -1,0 +1,67 @@
+import { B, defineRecord, listOf, N, T, X } from "../record";
+
+/**
+ * One staff member of the studio. The app reads the names, the picture and the trainer id; "Password"
+ * is kept as an unread value only so that the reply parses: it is never shown or saved.
+ */
+export class TrainersRow extends defineRecord("TrainersRow", {
+  Active: X,
+  ActivetionCode: X,
+  BusinessName: T,
+  Contacts: X,
+  DateOfBirth: X,
+  DateOfBirthString: X,
+  Days: X,
+  EmailAddress: X,
+  EmpEndDate: X,
+  EmpEndDateString: X,
+  EmpEndDateTimeString: X,
+  EmpEndTimeString: X,
+  EmpStartDate: X,
+  EmpStartDateString: X,
+  EmpStartDateTimeString: X,
+  EmpStartTimeString: X,
+  FirstName: T,
+  Gender: T,
+  IMStatusID: X,
+  IMStatusOnPauseDate: X,
+  ImageName: T,
+  InsertDateString: X,
+  InsertDateTime: X,
+  InsertDateTimeString: X,
+  InsertTimeString: X,
+  IsOnline: X,
+  IsPaymentSetup: B,
+  IsSetPrimaryWorkingLocation: B,
+  IsSetProfessionalStatement: B,
+  IsSetProfileImage: B,
+  Lastname: T,
+  LocationIDs: X,
+  LocationNames: X,
+  LoggedInUserMappingStudioID: X,
+  OtherServices: T,
+  Password: X,
+  PermissionGroupID: X,
+  PermissionGroupName: T,
+  PhoneList: X,
+  ProfessionalStatement: T,
+  QRCode: X,
+  Rating: N,
+  Speciality: T,
+  StaffID: X,
+  StudioID: T,
+  UID: X,
+  UserMappingStudioID: T,
+  UserTypeID: N,
+  UserTypeName: T,
+  Username: X,
+}) {}
+
+/** The reply of "GetStaffProfile_FrontEnd"; "pagination" is kept as it comes. */
+export class TrainersData extends defineRecord("TrainersData", {
+  count: N,
+  messages: T,
+  pagination: X,
+  rows: listOf(TrainersRow),
+  statuscode: N,
+}) {}
