@@ -25,8 +25,11 @@ const iconButton: CSSProperties = {
 /** The lower part of an open questionnaire card: the member's answers, the report and the edit button. */
 export const ProfileAnswersPanel = observer(function ProfileAnswersPanel({
   title,
+  open,
 }: {
   title: QuestionnaireTitle;
+  /** Whether its card is open: a closed card's invisible panel keeps no spinner turning. */
+  open: boolean;
 }) {
   const viewModel = registry.put(MyProfileViewModel);
   const card = QUESTIONNAIRE_CARDS[title];
@@ -34,6 +37,7 @@ export const ProfileAnswersPanel = observer(function ProfileAnswersPanel({
   const texts = viewModel.answerDisplayTexts[card.name];
 
   if (!loaded) {
+    if (!open) return <div style={{ height: 68 }} />;
     return (
       <div style={{ display: "flex", justifyContent: "center", padding: 16, color: colors.profileSpinner }}>
         <ProgressSpinner size={36} />

@@ -202,7 +202,7 @@ export const ProfileListItem = memo(function ProfileListItem({
           <div style={{ height: 16 }} />
           {questionnaire ? (
             <div style={{ padding: "0 16px 16px" }}>
-              <ProfileAnswersPanel title={option.title} />
+              <ProfileAnswersPanel title={option.title} open={isOpen} />
             </div>
           ) : (
             <div />

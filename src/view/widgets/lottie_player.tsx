@@ -10,7 +10,8 @@ function lottiePlayer(): Promise<Player> {
 
 /**
  * A vector animation of our own from public/assets ("/assets/x.json" or "assets/x.json"), played in a
- * loop. The player loads on first use, so screens without an animation do not pay for it.
+ * loop while its page is on top. The player loads on first use, so screens without an animation do not
+ * pay for it.
  */
 export function LottiePlayer({
   path,
@@ -35,7 +36,19 @@ export function LottiePlayer({
           autoplay: true,
           path: path.startsWith("/") ? path : `/${path}`,
         });
-        destroy = () => animation.destroy();
+        // A page under another stays mounted; its animation rests until the page is on top again.
+        const page = host.current.closest(".nav-page");
+        const follow = () => {
+          if (page?.hasAttribute("inert")) animation.pause();
+          else animation.play();
+        };
+        const covered = page ? new MutationObserver(follow) : undefined;
+        if (page) covered?.observe(page, { attributes: true, attributeFilter: ["inert"] });
+        destroy = () => {
+          covered?.disconnect();
+          animation.destroy();
+        };
+        follow();
       })
       .catch((error) => debugLog(`animation ${path}:`, error));
     return () => {
