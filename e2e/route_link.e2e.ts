@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { type AppSession, openApp, pressBack, stackNames, stillness } from "./harness";
-import { MIA, signedInValues } from "./member_session";
+import { MIA, NOAH_RIVERSIDE, signedInValues } from "./member_session";
 
 let app: AppSession | undefined;
 afterEach(async () => {
@@ -33,6 +33,21 @@ describe("route links", () => {
     expect(await stackNames(a.page)).toEqual(["/home"]);
     await a.page.getByRole("button", { name: "Menu" }).waitFor();
     expect(await trainers.count()).toBe(0);
+  });
+
+  it("asks for a location only once home shows again, not over the linked screen", async () => {
+    app = await openApp({ session: (studio) => signedInValues(studio, NOAH_RIVERSIDE), link: "#/messages" });
+    const a = app;
+    await expect.poll(() => stackNames(a.page), SPLASH_AND_MORE).toEqual(["/home", "/messages"]);
+    await a.page.locator(".nav-page[data-route='/messages']").getByRole("heading").first().waitFor();
+    await stillness(a.page);
+    const sheet = a.page.getByRole("dialog", { name: "Select a location" });
+    expect(await sheet.count()).toBe(0);
+    expect(a.studio.journal("GetStudioOwnerAddressInfo")).toHaveLength(0);
+
+    await pressBack(a.page);
+    await sheet.waitFor();
+    expect(a.studio.journal("GetStudioOwnerAddressInfo")).toHaveLength(1);
   });
 
   it("shows the onboarding to a member who is not signed in, and forgets the link", async () => {

@@ -120,4 +120,6 @@ if (existsSync("scripts/bench_checkin.mjs")) {
       `(one service round trip: ${result.roundTripMs.toFixed(0)} ms)`,
   );
 }
+
+await (await import(resolve("scripts/bench_bookings.mjs"))).printBookingsBench({ distDir: dist });
 await (await import("./bench_profile.mjs")).benchProfile({ distDir: dist, runs: Math.min(runs, 5) });

@@ -2,7 +2,7 @@ import { observer } from "mobx-react-lite";
 import { type CSSProperties, type MouseEvent, useCallback, useEffect, useRef, useState } from "react";
 import { colors } from "../constants/colors";
 import { debugLog } from "../platform/log";
-import { navigator, useRouteAware } from "../platform/navigation";
+import { navigator, usePageRoute, useRouteAware } from "../platform/navigation";
 import { registry } from "../platform/registry";
 import { DrawerController, SideDrawer } from "../platform/side_drawer";
 import { installedVersion } from "../platform/update_prompt";
@@ -185,15 +185,32 @@ export const DashboardNew = observer(function DashboardNew({ openPanel }: { open
   const [member, setMember] = useState<Member>({ fullName: "", gender: "", imageName: "" });
   const [appVersion, setAppVersion] = useState("");
   const opened = useRef(false);
+  const page = usePageRoute();
+  // A route link opens its screen over home at once: the location question waits until home shows.
+  const locationDeferred = useRef(false);
 
   const init = useCallback(() => {
     setMember(readMember());
   }, []);
 
+  const askLocationIfNone = useCallback(() => {
+    if (LocalStorageService.getText(UserField.addressName) !== "") return;
+    if (navigator.stack.at(-1)?.id !== page.id) {
+      locationDeferred.current = true;
+      return;
+    }
+    debugLog("location_popup_appstart");
+    void viewModel.getStudioOwnerAddInfo();
+  }, [page, viewModel]);
+
   useRouteAware({
     didPopNext() {
       debugLog("testing");
       init();
+      if (locationDeferred.current) {
+        locationDeferred.current = false;
+        askLocationIfNone();
+      }
     },
   });
 
@@ -203,12 +220,9 @@ export const DashboardNew = observer(function DashboardNew({ openPanel }: { open
     opened.current = true;
     registry.delete(LoginViewModel);
     setAppVersion(installedVersion());
-    if (LocalStorageService.getText(UserField.addressName) === "") {
-      debugLog("location_popup_appstart");
-      void viewModel.getStudioOwnerAddInfo();
-    }
+    askLocationIfNone();
     init();
-  }, [init, viewModel]);
+  }, [init, askLocationIfNone]);
 
   const businessCount = LocalStorageService.getUserValue(UserField.businessListSize);
   const studioName = LocalStorageService.getText(UserField.studioName);

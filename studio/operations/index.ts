@@ -1,4 +1,5 @@
 import type { Operation } from "../operation";
+import { bookingOperations } from "./bookings";
 import { dashboardOperations } from "./dashboard";
 import { noticeOperations } from "./notices";
 import { profileOperations } from "./profile";
@@ -13,5 +14,6 @@ export function allOperations(): Map<string, Operation> {
   all.push(...noticeOperations);
   all.push(...trainerOperations);
   all.push(...profileAnswerOperations);
+  all.push(...bookingOperations());
   return new Map(all.map((op) => [op.name, op]));
 }

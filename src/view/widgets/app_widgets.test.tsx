@@ -47,7 +47,7 @@ async function storeCount(value: StoredValue | undefined) {
 
 function openMenu() {
   render(<header>{new AppWidgets().menuButton}</header>);
-  fireEvent.click(screen.getByRole("button", { name: "Show menu" }));
+  fireEvent.click(screen.getByRole("button", { name: "More options" }));
   return screen.getAllByRole("menuitem").map((item) => item.textContent);
 }
 
@@ -80,7 +80,7 @@ describe("AppWidgets menu", () => {
     const widgets = new AppWidgets();
     LocalStorageService.setUserValue({ businessListSize: 1 });
     render(widgets.menuButton);
-    fireEvent.click(screen.getByRole("button", { name: "Show menu" }));
+    fireEvent.click(screen.getByRole("button", { name: "More options" }));
     expect(screen.getAllByRole("menuitem")).toHaveLength(4);
   });
 

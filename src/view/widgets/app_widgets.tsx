@@ -105,7 +105,7 @@ export function MenuButton({ entries }: { entries: MenuEntry[] }) {
       ref={anchor}
       type="button"
       style={button}
-      aria-label="Show menu"
+      aria-label="More options"
       aria-haspopup="menu"
       aria-expanded={open}
       onClick={() => void show()}

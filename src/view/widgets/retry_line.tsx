@@ -1,30 +1,27 @@
 import { colors } from "../../constants/colors";
+import { PrimaryButton } from "./primary_button";
 
-/** What a screen shows when its data could not be had: a short line and a button to ask again. */
+/** What a data screen shows when its load gave up: one line saying so, and a button to ask again. */
 export function RetryLine({ text, onRetry }: { text: string; onRetry: () => void }) {
   return (
     <div
       role="alert"
       data-testid="retry-line"
-      style={{ display: "flex", alignItems: "center", gap: 12, padding: "16px", color: colors.error }}
+      style={{
+        height: "100%",
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        justifyContent: "center",
+        gap: 16,
+        padding: 24,
+        textAlign: "center",
+      }}
     >
-      <span style={{ flex: 1, fontSize: 14 }}>{text}</span>
-      <button
-        type="button"
-        onClick={onRetry}
-        style={{
-          minHeight: 40,
-          padding: "0 16px",
-          border: `1px solid ${colors.indigo}`,
-          borderRadius: 20,
-          background: colors.white,
-          color: colors.indigo,
-          fontWeight: 600,
-          cursor: "pointer",
-        }}
-      >
+      <p style={{ margin: 0, fontSize: 16, color: colors.grey800 }}>{text}</p>
+      <PrimaryButton shape="compact" onClick={onRetry}>
         Retry
-      </button>
+      </PrimaryButton>
     </div>
   );
 }
