@@ -112,6 +112,22 @@ describe("the profile screen", () => {
     expect(await routeNames(a.page)).toEqual(["/home", "/profile"]);
   });
 
+  it("opens profile editing from the edit button and loads the profile afresh on coming back", async () => {
+    const a = await profile();
+    await a.page.getByRole("button", { name: "Edit", exact: true }).click();
+    await a.page.getByTestId("edit-profile-pages").waitFor();
+    await poll(() => routeNames(a.page)).toEqual(["/home", "/profile", null]);
+    const loads = a.studio.journal("GetClientProfileEdit").length;
+    await a.page.goBack();
+    await poll(() => routeNames(a.page)).toEqual(["/home", "/profile"]);
+    await poll(() => a.studio.journal("GetClientProfile").length).toBe(3);
+    // The editing view model went with the profile's return: the next opening loads again.
+    await a.page.getByRole("heading", { name: "Mia Hart" }).waitFor();
+    await a.page.getByRole("button", { name: "Edit", exact: true }).click();
+    await a.page.getByTestId("edit-profile-pages").waitFor();
+    await poll(() => a.studio.journal("GetClientProfileEdit").length).toBeGreaterThan(loads);
+  });
+
   it("opens a card a second after the tap with its liquid rising, and shows the stored answers", async () => {
     const a = await profile();
     await a.page.getByRole("button", { name: "Fitness Goal", exact: true }).click();

@@ -14,7 +14,7 @@ export const directScreens: Record<DirectScreenName, ComponentType> = {
   packages: placeholder("/membership"),
   notifications,
   reportProblem,
-  editProfile: placeholder("EditProfileNew"),
+  editProfile: lazyScreen(() => import("./view/edit_profile_new").then((m) => m.EditProfileNew)),
 };
 
 /** The named routes, in registration order; "/splash" is the first page. Screens load when first opened. */
@@ -30,7 +30,7 @@ export const routes: ReadonlyArray<readonly [RouteName, ComponentType]> = [
   ["/reset_password", lazyScreen(() => import("./view/reset_password").then((m) => m.ResetPassword))],
   ["/about", lazyScreen(() => import("./view/about").then((m) => m.About))],
   ["/report_problem", reportProblem],
-  ["/edit_profile", placeholder("/edit_profile")],
+  ["/edit_profile", lazyScreen(() => import("./view/edit_profile").then((m) => m.EditProfile))],
   ["/trainer_profile", lazyScreen(() => import("./view/trainer_profile").then((m) => m.TrainerProfile))],
   ["/myBookings", lazyScreen(() => import("./view/my_bookings").then((m) => m.MyBookings))],
   ["/membership", placeholder("/membership")],

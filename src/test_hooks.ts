@@ -1,5 +1,5 @@
 // Hooks for the browser tests. Only builds made with VITE_TEST_HOOKS=1 load this module.
-import { isRouteName } from "./constants/route_names";
+import { type DirectScreenName, isRouteName } from "./constants/route_names";
 import type { CacheRecord } from "./platform/image_cache/image_cache";
 import { navigator } from "./platform/navigation";
 import { registry } from "./platform/registry";
@@ -14,6 +14,7 @@ export interface VelmoraTestHooks {
   topRouteArgs(): Record<string, string>;
   registryKeys(): string[];
   pushNamed(name: string, args?: Record<string, unknown>): void;
+  pushScreen(key: DirectScreenName): void;
   showCachedImage(url: string, fallbackSrc?: string): void;
   hideCachedImage(): void;
   imageCacheRecords(): Promise<CacheRecord[]>;
@@ -41,6 +42,7 @@ export function installTestHooks(): void {
     pushNamed: (name, args) => {
       if (isRouteName(name)) void navigator.pushNamed(name, args ?? {});
     },
+    pushScreen: (key) => void navigator.pushScreen(key, { transition: "circularReveal" }),
     showCachedImage,
     hideCachedImage,
     imageCacheRecords,

@@ -20,6 +20,7 @@ CREATE TABLE IF NOT EXISTS members (
   active INTEGER NOT NULL DEFAULT 1,
   dob TEXT NOT NULL DEFAULT '',
   address1 TEXT NOT NULL DEFAULT '',
+  address2 TEXT NOT NULL DEFAULT '',
   city TEXT NOT NULL DEFAULT '',
   zipcode TEXT NOT NULL DEFAULT '',
   country_id INTEGER NOT NULL DEFAULT 0,
@@ -148,7 +149,21 @@ export function openDatabase(file = ":memory:"): Db {
   db.pragma("journal_mode = WAL");
   db.pragma("foreign_keys = ON");
   db.exec(SCHEMA);
+  addMissingColumns(db);
   return db;
+}
+
+/** Columns added after a database file may have been made: added to an older file when it opens. */
+const LATER_COLUMNS: [table: string, column: string, definition: string][] = [
+  ["members", "address2", "TEXT NOT NULL DEFAULT ''"],
+];
+
+function addMissingColumns(db: Db): void {
+  for (const [table, column, definition] of LATER_COLUMNS) {
+    const columns = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[];
+    if (!columns.some((c) => c.name === column))
+      db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+  }
 }
 
 // scrypt with a random salt per secret; the plain password is never written anywhere.

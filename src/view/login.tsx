@@ -7,6 +7,7 @@ import { registry, type ViewModelType } from "../platform/registry";
 import { FadeAnimation } from "../utils/animation/fade_animation";
 import { SlideAnimation } from "../utils/animation/slide_animation";
 import { DashboardViewModel } from "../viewmodel/dashboard_viewmodel";
+import { EditProfileViewModel } from "../viewmodel/edit_profile_viewmodel";
 import { LoginViewModel, mainButtonDispatch, type ScreenContext } from "../viewmodel/login_viewmodel";
 import { MyProfileViewModel } from "../viewmodel/my_profile_viewmodel";
 import { NotificationListViewModel } from "../viewmodel/notification_list_viewmodel";
@@ -19,6 +20,7 @@ import { ButtonSpinner } from "./widgets/progress";
 const STALE_VIEW_MODELS: readonly ViewModelType[] = [
   DashboardViewModel,
   MyProfileViewModel,
+  EditProfileViewModel,
   ScanQRCodeViewModel,
   NotificationListViewModel,
 ];

@@ -6,14 +6,8 @@ import { LocalStorageService } from "../services/local_storage_service";
 import { SoapClient } from "../services/soap_client";
 import { setUpApp } from "../test_support/app";
 import type { FakeReply, FakeService } from "../test_support/fake_service";
+import { EditProfileViewModel } from "../viewmodel/edit_profile_viewmodel";
 import { MyProfileNew, openScrollOffset, PROFILE_EDITING_VIEW_MODELS } from "./my_profile_new";
-
-class EditingStandIn {
-  static made = 0;
-  constructor() {
-    EditingStandIn.made++;
-  }
-}
 
 const profileRow = {
   FirstName: "Mia",
@@ -67,8 +61,6 @@ beforeEach(async () => {
       return { status: 500, text: "" };
     },
   };
-  PROFILE_EDITING_VIEW_MODELS.length = 0;
-  EditingStandIn.made = 0;
 });
 afterEach(() => {
   cleanup();
@@ -158,10 +150,9 @@ describe("opening and closing cards", () => {
 
 describe("coming back on top", () => {
   it("closes the open card, loads the profile again and lets profile editing start afresh", async () => {
-    PROFILE_EDITING_VIEW_MODELS.push(EditingStandIn);
     await openProfile();
     expect(service.requests("GetClientProfile")).toHaveLength(1);
-    registry.put(EditingStandIn);
+    registry.put(EditProfileViewModel);
     tap("Fitness Goal");
     await settle(1010);
     await act(async () => void navigator.pushNamed("/fit_answer", {}));
@@ -170,6 +161,7 @@ describe("coming back on top", () => {
     await settle(50);
     expect(cardOf("Fitness Goal").dataset.open).toBe("false");
     expect(service.requests("GetClientProfile")).toHaveLength(2);
-    expect(registry.isRegistered(EditingStandIn)).toBe(false);
+    expect(registry.isRegistered(EditProfileViewModel)).toBe(false);
+    expect(PROFILE_EDITING_VIEW_MODELS).toEqual([EditProfileViewModel]);
   });
 });

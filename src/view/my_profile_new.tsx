@@ -7,6 +7,7 @@ import { registry, type ViewModelType } from "../platform/registry";
 import { LocalStorageService, UserField } from "../services/local_storage_service";
 import { easeOutQuad, glideScrollTop } from "../utils/animation/motion";
 import { getImageLocation } from "../utils/utils";
+import { EditProfileViewModel } from "../viewmodel/edit_profile_viewmodel";
 import { MyProfileViewModel } from "../viewmodel/my_profile_viewmodel";
 import { ProfileListItem } from "./profile_list_item";
 import { type ProfileOption, ProfileOptionData } from "./profile_options";
@@ -16,11 +17,8 @@ import { Icon } from "./widgets/icon";
 import { ProgressSpinner } from "./widgets/progress";
 import { centreOf } from "./widgets/round_button";
 
-/**
- * The profile-editing view models, deleted each time the profile is created or comes back on top so
- * that profile editing loads afresh. Profile editing lives on its own branch: add its view model here.
- */
-export const PROFILE_EDITING_VIEW_MODELS: ViewModelType[] = [];
+/** Deleted each time the profile is created or comes back on top, so that profile editing loads afresh. */
+export const PROFILE_EDITING_VIEW_MODELS: readonly ViewModelType[] = [EditProfileViewModel];
 
 /** Where the option list scrolls to when the option at `position` opens. */
 export function openScrollOffset(position: number): number {

@@ -4,6 +4,7 @@ import { dashboardOperations } from "./dashboard";
 import { noticeOperations } from "./notices";
 import { profileOperations } from "./profile";
 import { profileAnswerOperations } from "./profile_answers";
+import { profileEditOperations } from "./profile_edit";
 import { recoveryOperations } from "./recovery";
 import { signInOperations } from "./signin";
 import { trainerOperations } from "./trainers";
@@ -12,6 +13,7 @@ import { trainerOperations } from "./trainers";
 export function allOperations(): Map<string, Operation> {
   const all = [...signInOperations, ...recoveryOperations, ...dashboardOperations, ...profileOperations];
   all.push(...noticeOperations);
+  all.push(...profileEditOperations);
   all.push(...trainerOperations);
   all.push(...profileAnswerOperations);
   all.push(...bookingOperations());

@@ -50,6 +50,7 @@ interface ProfileRow {
   unique_id: string;
   dob: string;
   address1: string;
+  address2: string;
   city: string;
   zipcode: string;
   country_id: number;
@@ -86,6 +87,7 @@ const getClientProfile: Operation = {
     return ok([
       fullRow(PROFILE_KEYS, PROFILE_KINDS, {
         Address1: m.address1,
+        Address2: m.address2,
         AddressInformationID: "",
         City: m.city,
         CountryCode: "US",
