@@ -120,6 +120,7 @@ describe("the profile screen", () => {
     const loads = a.studio.journal("GetClientProfileEdit").length;
     await a.page.goBack();
     await poll(() => routeNames(a.page)).toEqual(["/home", "/profile"]);
+    await a.page.getByTestId("edit-profile-pages").waitFor({ state: "detached" });
     await poll(() => a.studio.journal("GetClientProfile").length).toBe(3);
     // The editing view model went with the profile's return: the next opening loads again.
     await a.page.getByRole("heading", { name: "Mia Hart" }).waitFor();
