@@ -1,8 +1,9 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vitest/config";
+import { indexPagePlugin } from "./scripts/index_page.ts";
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), indexPagePlugin()],
   base: "/",
   build: { outDir: process.env.VELMORA_OUT_DIR ?? "dist", target: "es2022", sourcemap: false },
   worker: { format: "es" },

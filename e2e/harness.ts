@@ -3,7 +3,6 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { delimiter, join, resolve } from "node:path";
 import { type Browser, chromium, type Page } from "playwright-core";
-import { expect } from "vitest";
 import { type Studio, startStudio } from "../studio/server";
 
 export interface AppSession {
@@ -152,6 +151,8 @@ export function secretsInLogs(logs: string[], secrets: string[]): string[] {
  * that something was asked only once; it returns as soon as the journal is quiet.
  */
 export async function studioQuiet(studio: Studio, quietMs = 500): Promise<void> {
+  // Loaded here, so that the benches can use this file outside a test run.
+  const { expect } = await import("vitest");
   await expect
     .poll(
       () => {

@@ -196,10 +196,11 @@ describe("the trainers", () => {
     });
     const retry = a.page.getByTestId("retry-line");
     await retry.waitFor({ timeout: 15_000 });
-    // Five attempts; the browser itself may send a dropped request once more.
-    const asked = a.studio.journal("ProfessionalProfileGet").length;
-    expect(asked).toBeGreaterThanOrEqual(5);
-    expect(asked).toBeLessThanOrEqual(10);
+    // Five attempts. The browser itself resends a dropped request at once, over each idle connection it
+    // still holds, so requests a few milliseconds apart are one attempt.
+    const times = a.studio.journal("ProfessionalProfileGet").map((e) => e.at);
+    const asked = times.length;
+    expect(times.filter((at, i) => i === 0 || at - times[i - 1] > 100)).toHaveLength(5);
     await shot(a.page, "profile_retry");
     await a.page.waitForTimeout(1500);
     expect(a.studio.journal("ProfessionalProfileGet")).toHaveLength(asked);

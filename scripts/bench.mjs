@@ -1,9 +1,11 @@
 // Measures what a member waits for: the bytes loaded before the splash paints, the time to that first
-// paint in a phone viewport, and the time from a QR code in the camera to the check-in toast.
-// Not a test: it prints figures.
-import { spawnSync } from "node:child_process";
-import { existsSync, readFileSync } from "node:fs";
+// paint in a phone viewport, the time from a QR code in the camera to the check-in toast, and
+// Lighthouse's mobile performance of the app as `npm start` serves it (BENCH_LIGHTHOUSE_RUNS, default 3;
+// 0 skips it). Not a test: it prints figures.
+import { spawn, spawnSync } from "node:child_process";
+import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { createServer } from "node:http";
+import { tmpdir } from "node:os";
 import { delimiter, extname, join, normalize, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
 import { chromium } from "playwright-core";
@@ -104,7 +106,10 @@ await browser.close();
 server.close();
 
 console.log(`JavaScript before the splash paints: ${(jsGzip / 1024).toFixed(1)} KB gzip (budget 150 KB)`);
-console.log(`CSS before the splash paints: ${(cssGzip / 1024).toFixed(1)} KB gzip`);
+console.log(
+  `CSS before the splash paints: ${(cssGzip / 1024).toFixed(1)} KB gzip in files; index.html with its ` +
+    `inline style sheet: ${(gzipSync(html, { level: 9 }).length / 1024).toFixed(1)} KB gzip`,
+);
 console.log(
   `splash first paint: ${median(paints).toFixed(0)} ms median of ${runs} (390 x 844, local server)`,
 );
@@ -123,3 +128,82 @@ if (existsSync("scripts/bench_checkin.mjs")) {
 
 await (await import(resolve("scripts/bench_bookings.mjs"))).printBookingsBench({ distDir: dist });
 await (await import("./bench_profile.mjs")).benchProfile({ distDir: dist, runs: Math.min(runs, 5) });
+
+const lighthouseRuns = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
+if (lighthouseRuns > 0) {
+  const result = await lighthouse(lighthouseRuns);
+  const runs = result.runs.map((r) => `${r.score} (FCP ${r.fcp.toFixed(2)} s, LCP ${r.lcp.toFixed(2)} s)`);
+  console.log(
+    `Lighthouse mobile performance: ${result.score} median of ${lighthouseRuns} ` +
+      `(FCP ${result.fcp.toFixed(2)} s, LCP ${result.lcp.toFixed(2)} s median; goal 100, at least 95)`,
+  );
+  console.log(`  runs: ${runs.join(", ")}`);
+}
+
+/**
+ * Builds the app as `npm start` does, serves it with the local studio on a free port, and runs
+ * Lighthouse's default mobile audit (simulated slow 4G, a mid-range phone's CPU) `runs` times.
+ */
+async function lighthouse(count) {
+  const work = mkdtempSync(join(tmpdir(), "velmora-lighthouse-"));
+  const appDist = join(work, "dist");
+  const built = spawnSync(
+    process.execPath,
+    [resolve("node_modules/vite/bin/vite.js"), "build", "--logLevel", "warn", "--emptyOutDir"],
+    { stdio: "inherit", env: { ...process.env, VELMORA_OUT_DIR: appDist } },
+  );
+  if (built.status !== 0) process.exit(built.status ?? 1);
+  const studio = spawn(
+    process.execPath,
+    [resolve("node_modules/tsx/dist/cli.mjs"), resolve("studio/main.ts")],
+    {
+      env: { ...process.env, PORT: "0", STUDIO_DIST: appDist, STUDIO_DB: join(work, "studio.db") },
+      stdio: ["ignore", "pipe", "inherit"],
+    },
+  );
+  try {
+    const studioUrl = await new Promise((resolveUrl, reject) => {
+      let seen = "";
+      studio.stdout.on("data", (chunk) => {
+        seen += chunk;
+        const found = /running at (http:\/\/\S+)/.exec(seen);
+        if (found) resolveUrl(found[1]);
+      });
+      studio.once("exit", (code) => reject(new Error(`the studio stopped (${code})`)));
+    });
+    const chromeFlags = ["--headless=new", ...(process.getuid?.() === 0 ? ["--no-sandbox"] : [])];
+    const results = [];
+    for (let i = 0; i < count; i++) {
+      const report = join(work, `lighthouse-${i}.json`);
+      const run = spawnSync(
+        process.execPath,
+        [
+          resolve("node_modules/lighthouse/cli/index.js"),
+          studioUrl,
+          "--only-categories=performance",
+          "--output=json",
+          `--output-path=${report}`,
+          `--chrome-flags=${chromeFlags.join(" ")}`,
+          "--quiet",
+        ],
+        { stdio: "inherit", env: { ...process.env, CHROME_PATH: chromiumPath() } },
+      );
+      if (run.status !== 0) throw new Error(`Lighthouse failed (${run.status})`);
+      const json = JSON.parse(readFileSync(report, "utf8"));
+      results.push({
+        score: Math.round(json.categories.performance.score * 100),
+        fcp: json.audits["first-contentful-paint"].numericValue / 1000,
+        lcp: json.audits["largest-contentful-paint"].numericValue / 1000,
+      });
+    }
+    return {
+      runs: results,
+      score: median(results.map((r) => r.score)),
+      fcp: median(results.map((r) => r.fcp)),
+      lcp: median(results.map((r) => r.lcp)),
+    };
+  } finally {
+    studio.kill("SIGTERM");
+    rmSync(work, { recursive: true, force: true });
+  }
+}

@@ -78,7 +78,8 @@ CREATE TABLE IF NOT EXISTS sessions (
   user_mapping_studio_id TEXT NOT NULL REFERENCES memberships(user_mapping_studio_id),
   device_id TEXT NOT NULL,
   created_at INTEGER NOT NULL,
-  ended_at INTEGER
+  ended_at INTEGER,
+  last_seen_at INTEGER
 );
 -- One-time passwords sent for a phone sign-in, bound to the auth token handed out with them.
 CREATE TABLE IF NOT EXISTS otps (
@@ -90,12 +91,20 @@ CREATE TABLE IF NOT EXISTS otps (
   attempts INTEGER NOT NULL DEFAULT 0,
   used_at INTEGER
 );
--- A passed password or OTP check, which lets the next "ClientLogin" go without the password.
-CREATE TABLE IF NOT EXISTS verifications (
-  verification_id INTEGER PRIMARY KEY,
+-- A passed password or OTP check: the hash of the single-use proof handed to that client in a cookie,
+-- which lets its next "ClientLogin" go without the password.
+CREATE TABLE IF NOT EXISTS sign_in_proofs (
+  proof_hash TEXT PRIMARY KEY,
   member_id INTEGER NOT NULL REFERENCES members(member_id),
   expires_at INTEGER NOT NULL,
   used_at INTEGER
+);
+-- Wrong passwords and OTPs by identifier and by client address, and the locks they started.
+CREATE TABLE IF NOT EXISTS sign_in_failures (
+  subject TEXT PRIMARY KEY,
+  failures INTEGER NOT NULL,
+  window_start INTEGER NOT NULL,
+  locked_until INTEGER
 );
 CREATE TABLE IF NOT EXISTS attendance (
   attendance_id INTEGER PRIMARY KEY,
@@ -150,12 +159,15 @@ export function openDatabase(file = ":memory:"): Db {
   db.pragma("foreign_keys = ON");
   db.exec(SCHEMA);
   addMissingColumns(db);
+  // Passed checks were once kept per member, not per client: none of them may open a sign-in now.
+  db.exec("DROP TABLE IF EXISTS verifications");
   return db;
 }
 
 /** Columns added after a database file may have been made: added to an older file when it opens. */
 const LATER_COLUMNS: [table: string, column: string, definition: string][] = [
   ["members", "address2", "TEXT NOT NULL DEFAULT ''"],
+  ["sessions", "last_seen_at", "INTEGER"],
 ];
 
 function addMissingColumns(db: Db): void {
@@ -169,6 +181,20 @@ function addMissingColumns(db: Db): void {
 // scrypt with a random salt per secret; the plain password is never written anywhere.
 const KEY_LENGTH = 32;
 
+/** Hashes on the thread pool: a request handler must use this one, never the blocking form. */
+export function hashSecretAsync(
+  secret: string,
+  salt = randomBytes(16).toString("hex"),
+): Promise<{ salt: string; hash: string }> {
+  return new Promise((resolve, reject) => {
+    scrypt(secret, salt, KEY_LENGTH, (error, derived) => {
+      if (error) reject(error);
+      else resolve({ salt, hash: derived.toString("hex") });
+    });
+  });
+}
+
+/** Blocks the event loop: for seeding at start-up only. */
 export function hashSecret(
   secret: string,
   salt = randomBytes(16).toString("hex"),

@@ -1,5 +1,6 @@
 import { readFile, stat } from "node:fs/promises";
 import { extname, resolve, sep } from "node:path";
+import { type CompressedFiles, chooseEncoding, isCompressible, MIN_COMPRESS_BYTES } from "./compress";
 
 const TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -59,14 +60,37 @@ export function cacheControl(urlPath: string): string {
   return HASHED.test(urlPath) ? "public, max-age=31536000, immutable" : "no-cache";
 }
 
+/** How a file may be compressed for this request: the client's Accept-Encoding and the shared cache. */
+export interface FileEncoding {
+  accept: string | undefined;
+  cache: CompressedFiles;
+}
+
 export async function fileResponse(
   file: string,
   urlPath: string,
   ifNoneMatch: string | undefined,
+  encoding?: FileEncoding,
 ): Promise<Response> {
   const info = await stat(file);
-  const etag = `"${info.size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}"`;
-  const headers = { "Content-Type": contentType(file), "Cache-Control": cacheControl(urlPath), ETag: etag };
+  const type = contentType(file);
+  const compressible = isCompressible(type);
+  const chosen =
+    encoding && compressible && info.size >= MIN_COMPRESS_BYTES ? chooseEncoding(encoding.accept) : undefined;
+  // Each encoding is another representation, so it has an ETag of its own.
+  const stamp = `${info.size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}`;
+  const etag = `"${stamp}${chosen ? `-${chosen}` : ""}"`;
+  const headers: Record<string, string> = {
+    "Content-Type": type,
+    "Cache-Control": cacheControl(urlPath),
+    ETag: etag,
+  };
+  if (compressible) headers.Vary = "Accept-Encoding";
+  if (chosen) headers["Content-Encoding"] = chosen;
   if (ifNoneMatch === etag) return new Response(null, { status: 304, headers });
+  if (encoding && chosen) {
+    const body = await encoding.cache.get(`${file}|${stamp}`, () => readFile(file), chosen);
+    return new Response(new Uint8Array(body), { status: 200, headers });
+  }
   return new Response(new Uint8Array(await readFile(file)), { status: 200, headers });
 }

@@ -1,4 +1,5 @@
 import { type Db, sameText, tokenHash } from "./db";
+import type { ClientLimit, SignInTries } from "./limits";
 import { type Envelope, ReplyError } from "./reply";
 
 /** How an operation's "apikey" is checked. */
@@ -8,6 +9,9 @@ export type KeyRule =
   | "member" // a live service key of the member the request names; the operation calls `ctx.member`
   | "none";
 
+/** The largest request body of an operation that declares none: JSON requests are small. */
+export const DEFAULT_BODY_LIMIT = 64 * 1024;
+
 export interface OperationRequest {
   method: string;
   query: Record<string, string>;
@@ -15,6 +19,10 @@ export interface OperationRequest {
   bodyText: string;
   /** The origin the request was addressed to, e.g. "http://127.0.0.1:8080". */
   origin: string;
+  /** The address of the client that sent the request. */
+  client: string;
+  /** The request's cookies by name. */
+  cookies: Record<string, string>;
 }
 
 export interface SessionInfo {
@@ -22,6 +30,13 @@ export interface SessionInfo {
   memberId: number;
   studioId: string;
   sessionHash: string;
+}
+
+export interface CookieOptions {
+  /** Seconds until the browser forgets the cookie; 0 removes it. */
+  maxAge: number;
+  /** The path the browser sends it to. */
+  path: string;
 }
 
 export interface OperationContext {
@@ -38,16 +53,29 @@ export interface OperationContext {
   member(userMappingStudioId: unknown): SessionInfo;
   /** The session of the query's service key, whoever it belongs to. */
   session(): SessionInfo;
+  /** Adds an HttpOnly, SameSite=Strict cookie to the reply (Secure when the request came over https). */
+  setCookie(name: string, value: string, options: CookieOptions): void;
+  /** The limits on wrong passwords and OTPs. */
+  tries: SignInTries;
 }
 
 export interface Operation {
   name: string;
   method: "GET" | "POST";
   key: KeyRule;
+  /** The largest request body in bytes; `DEFAULT_BODY_LIMIT` when not given. Larger ones answer 413. */
+  bodyLimit?: number;
+  /** How many calls one client address may make in a window; larger counts answer 429. */
+  perClient?: ClientLimit;
+  /** Takes the key of a session that has ended or expired as well (sign-out: ending it again harms nothing). */
+  acceptsEndedSession?: boolean;
   handle(ctx: OperationContext): Envelope | Promise<Envelope>;
 }
 
 export const INVALID_KEY = "Invalid API key.";
+export const DEACTIVATED = "Your account has been de-activated";
+export const MEMBERSHIP_INACTIVE = "Your membership of this studio is inactive.";
+export const SESSION_EXPIRED = "Your session has expired. Please sign in again.";
 
 /** Checks the "apikey" of the query by the operation's rule; throws a 401 reply when it fails. */
 export function checkKeyRule(rule: KeyRule, query: Record<string, string>, fixedKey: string): void {
@@ -58,24 +86,91 @@ export function checkKeyRule(rule: KeyRule, query: Record<string, string>, fixed
   if (rule === "member" && !key) throw new ReplyError(401, INVALID_KEY);
 }
 
-/** The live session that a service key opened, or a 401 reply. */
-export function liveSession(db: Db, key: string | undefined): SessionInfo {
+/** How long a session lives: since its last call, and at most since its sign-in. */
+export interface SessionPolicy {
+  idleMs: number;
+  maxMs: number;
+}
+
+const DAY_MS = 24 * 60 * 60_000;
+export const DEFAULT_SESSION_POLICY: SessionPolicy = { idleMs: 30 * DAY_MS, maxMs: 90 * DAY_MS };
+
+/** A session's last call is written at most this often, so busy members do not write on every call. */
+const TOUCH_EVERY_MS = 60_000;
+
+interface SessionRow extends SessionInfo {
+  createdAt: number;
+  lastSeenAt: number | null;
+  memberActive: number;
+  membershipActive: number;
+}
+
+/**
+ * The live session that a service key opened, or a 401 reply. A session past its idle or absolute
+ * lifetime, or of an account or membership that has been de-activated since, is ended here.
+ */
+export function liveSession(
+  db: Db,
+  key: string | undefined,
+  policy: SessionPolicy = DEFAULT_SESSION_POLICY,
+  now = Date.now(),
+): SessionInfo {
   if (!key) throw new ReplyError(401, INVALID_KEY);
   // Looked up by the key's hash: the database never holds the key itself.
   const row = db
     .prepare(
       `SELECT s.session_hash AS sessionHash, s.user_mapping_studio_id AS userMappingStudioId,
-              m.member_id AS memberId, m.studio_id AS studioId
-       FROM sessions s JOIN memberships m ON m.user_mapping_studio_id = s.user_mapping_studio_id
+              s.created_at AS createdAt, s.last_seen_at AS lastSeenAt,
+              ms.member_id AS memberId, ms.studio_id AS studioId, ms.active AS membershipActive,
+              m.active AS memberActive
+       FROM sessions s
+       JOIN memberships ms ON ms.user_mapping_studio_id = s.user_mapping_studio_id
+       JOIN members m ON m.member_id = ms.member_id
        WHERE s.api_key_hash = ? AND s.ended_at IS NULL`,
+    )
+    .get(tokenHash(key)) as SessionRow | undefined;
+  if (!row) throw new ReplyError(401, INVALID_KEY);
+  const lastSeen = row.lastSeenAt ?? row.createdAt;
+  const refusal =
+    row.memberActive !== 1
+      ? DEACTIVATED
+      : row.membershipActive !== 1
+        ? MEMBERSHIP_INACTIVE
+        : now - row.createdAt >= policy.maxMs || now - lastSeen >= policy.idleMs
+          ? SESSION_EXPIRED
+          : undefined;
+  if (refusal) {
+    db.prepare("UPDATE sessions SET ended_at = ? WHERE session_hash = ?").run(now, row.sessionHash);
+    throw new ReplyError(401, refusal);
+  }
+  if (now - lastSeen >= TOUCH_EVERY_MS) {
+    db.prepare("UPDATE sessions SET last_seen_at = ? WHERE session_hash = ?").run(now, row.sessionHash);
+  }
+  return {
+    sessionHash: row.sessionHash,
+    userMappingStudioId: row.userMappingStudioId,
+    memberId: row.memberId,
+    studioId: row.studioId,
+  };
+}
+
+/** The session a service key opened, live or ended; a 401 reply for a key that opened none. */
+export function knownSession(db: Db, key: string | undefined): SessionInfo {
+  if (!key) throw new ReplyError(401, INVALID_KEY);
+  const row = db
+    .prepare(
+      `SELECT s.session_hash AS sessionHash, s.user_mapping_studio_id AS userMappingStudioId,
+              ms.member_id AS memberId, ms.studio_id AS studioId
+       FROM sessions s JOIN memberships ms ON ms.user_mapping_studio_id = s.user_mapping_studio_id
+       WHERE s.api_key_hash = ?`,
     )
     .get(tokenHash(key)) as SessionInfo | undefined;
   if (!row) throw new ReplyError(401, INVALID_KEY);
   return row;
 }
 
-export function sessionOfMember(db: Db, key: string | undefined, userMappingStudioId: unknown): SessionInfo {
-  const session = liveSession(db, key);
+/** The session must belong to the member the request names. */
+export function sessionOfMember(session: SessionInfo, userMappingStudioId: unknown): SessionInfo {
   if (typeof userMappingStudioId !== "string" || userMappingStudioId !== session.userMappingStudioId) {
     throw new ReplyError(401, INVALID_KEY);
   }

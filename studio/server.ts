@@ -1,26 +1,43 @@
 import { readFileSync } from "node:fs";
+import type { IncomingMessage } from "node:http";
 import type { AddressInfo } from "node:net";
+import { join } from "node:path";
 import { type HttpBindings, serve } from "@hono/node-server";
 import type Database from "better-sqlite3";
 import { type Context, Hono } from "hono";
-import { bodyLimit } from "hono/body-limit";
 import { DEMO_API_KEY, DEMO_SOAP_NAMESPACE } from "../src/settings_defaults";
+import {
+  CompressedFiles,
+  chooseEncoding,
+  compressBytes,
+  isCompressible,
+  MIN_COMPRESS_BYTES,
+} from "./compress";
+import { headerPolicy, metaPolicy } from "./csp";
 import { openDatabase } from "./db";
 import { seedDemo } from "./demo";
 import { seedProfileDemo } from "./demo_profile";
 import { fileResponse, findFile } from "./files";
+import { DEFAULT_TRY_POLICY, RequestWindows, SignInTries, TOO_MANY_REQUESTS, type TryPolicy } from "./limits";
 import {
+  type CookieOptions,
   checkKeyRule,
+  DEFAULT_BODY_LIMIT,
+  DEFAULT_SESSION_POLICY,
+  knownSession,
   liveSession,
+  type Operation,
   type OperationContext,
   type OperationRequest,
+  type SessionInfo,
+  type SessionPolicy,
   sessionOfMember,
 } from "./operation";
 import { allOperations } from "./operations/index";
 import { phoneDigits } from "./operations/signin";
 import { type Envelope, failure, ReplyError, TIMEOUT_TEXT, toJsonText } from "./reply";
-import { checkInPage, homePage, SITE_ROOT } from "./site";
-import { isSoapPath, SOAP_BODY_LIMIT, soapFault, soapService, storedSiteFile } from "./soap";
+import { checkInPage, homePage, SITE_BODY_LIMITS, SITE_ROOT } from "./site";
+import { isSoapPath, soapService, storedSiteFile } from "./soap";
 
 export interface StudioOptions {
   /** 8080 by default; 0 takes any free port. */
@@ -39,6 +56,12 @@ export interface StudioOptions {
   /** The version "the store" publishes, for the update prompt; package.json's by default. */
   publishedVersion?: string;
   log?: (line: string) => void;
+  /** How long sign-in sessions live; 30 days since the last call, 90 days at most, by default. */
+  sessions?: SessionPolicy;
+  /** The limits on wrong passwords and OTPs. */
+  tries?: TryPolicy;
+  /** The most journal entries kept in test mode; older ones are dropped. */
+  journalLimit?: number;
 }
 
 export interface Script {
@@ -81,16 +104,19 @@ export interface Studio {
 
 export const SERVICE_PATH = "/Zelbrisco.ServiceHost/Quorvex.svc/Core/V3/";
 
-export const CONTENT_SECURITY_POLICY = [
-  "default-src 'self'",
-  "script-src 'self' 'wasm-unsafe-eval'",
-  "worker-src 'self' blob:",
-  "img-src 'self' data: blob:",
-  "object-src 'none'",
-  "base-uri 'self'",
-  "form-action 'self'",
-  "frame-ancestors 'self'",
-].join("; ");
+/** The policy of the app's pages when no built app says otherwise. */
+export const CONTENT_SECURITY_POLICY = headerPolicy();
+
+/** The policy the built app's index.html carries, with what only a header can add; the base one without. */
+function appPolicy(distDir: string | undefined): string {
+  if (!distDir) return CONTENT_SECURITY_POLICY;
+  try {
+    const page = metaPolicy(readFileSync(join(distDir, "index.html"), "utf8"));
+    return page ? headerPolicy(page) : CONTENT_SECURITY_POLICY;
+  } catch {
+    return CONTENT_SECURITY_POLICY;
+  }
+}
 
 function packageVersion(): string {
   try {
@@ -121,12 +147,146 @@ function envelopeResponse(envelope: Envelope, httpStatus?: number): Response {
   });
 }
 
+function withStatus(response: Response, status: number | undefined): Response {
+  if (status === undefined || status === response.status) return response;
+  return new Response(response.body, { status, headers: response.headers });
+}
+
+const TOO_LARGE = "The request is too large.";
+
+/** 413 with the reply envelope; the connection closes, so the rest of a huge body is not waited for. */
+function tooLarge(): Response {
+  const reply = envelopeResponse(failure(413, TOO_LARGE));
+  reply.headers.set("Connection", "close");
+  return reply;
+}
+
+type Env = { Bindings: HttpBindings };
+
+function incomingOf(c: Context<Env>): IncomingMessage | undefined {
+  return (c.env as Partial<HttpBindings> | undefined)?.incoming as IncomingMessage | undefined;
+}
+
+/** The client's address as the socket sees it (no proxy in front of the studio is trusted). */
+function clientAddress(c: Context<Env>): string {
+  return incomingOf(c)?.socket?.remoteAddress ?? "unknown";
+}
+
+/**
+ * The request body as UTF-8 text, or undefined when it is larger than `limit` bytes. A declared length
+ * over the limit is refused before any byte is read; otherwise reading stops at the first byte past it
+ * (the server then discards the rest without keeping it).
+ */
+export async function readBody(c: Context<Env>, limit: number): Promise<string | undefined> {
+  const declared = Number(c.req.header("content-length"));
+  if (Number.isFinite(declared) && declared > limit) return undefined;
+  const incoming = incomingOf(c);
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  if (incoming) {
+    const complete = await new Promise<boolean>((resolveBody, reject) => {
+      const stop = () => {
+        incoming.off("data", onData);
+        incoming.off("end", onEnd);
+        incoming.off("error", onError);
+        incoming.off("close", onClose);
+      };
+      const onData = (chunk: Buffer) => {
+        size += chunk.length;
+        if (size > limit) {
+          stop();
+          incoming.pause();
+          resolveBody(false);
+        } else chunks.push(chunk);
+      };
+      const onEnd = () => {
+        stop();
+        resolveBody(true);
+      };
+      const onError = (error: Error) => {
+        stop();
+        reject(error);
+      };
+      const onClose = () => {
+        stop();
+        reject(new Error("the client closed the connection"));
+      };
+      if (incoming.readableEnded) return resolveBody(true);
+      incoming.on("data", onData);
+      incoming.on("end", onEnd);
+      incoming.on("error", onError);
+      incoming.on("close", onClose);
+    });
+    if (!complete) return undefined;
+  } else {
+    const reader = c.req.raw.body?.getReader();
+    while (reader) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      size += value.length;
+      if (size > limit) {
+        await reader.cancel();
+        return undefined;
+      }
+      chunks.push(value);
+    }
+  }
+  return new TextDecoder().decode(Buffer.concat(chunks));
+}
+
+export function parseCookies(header: string | undefined): Record<string, string> {
+  const cookies: Record<string, string> = {};
+  for (const part of (header ?? "").split(";")) {
+    const at = part.indexOf("=");
+    if (at < 1) continue;
+    const name = part.slice(0, at).trim();
+    if (name in cookies) continue;
+    try {
+      cookies[name] = decodeURIComponent(part.slice(at + 1).trim());
+    } catch {
+      // A value that does not decode is no cookie of ours.
+    }
+  }
+  return cookies;
+}
+
+function cookieText(name: string, value: string, options: CookieOptions, secure: boolean): string {
+  const parts = [
+    `${name}=${encodeURIComponent(value)}`,
+    `Path=${options.path}`,
+    `Max-Age=${Math.max(0, Math.floor(options.maxAge))}`,
+    "HttpOnly",
+    "SameSite=Strict",
+  ];
+  if (secure) parts.push("Secure");
+  return parts.join("; ");
+}
+
+/** Compresses a text reply for a client that takes brotli or gzip; files come compressed already. */
+async function compressResponse(c: Context<Env>): Promise<void> {
+  const res = c.res;
+  const type = res.headers.get("content-type");
+  if (!isCompressible(type) || res.headers.has("content-encoding") || !res.body) return;
+  if (c.req.method === "HEAD" || res.status === 204 || res.status === 304) return;
+  res.headers.append("Vary", "Accept-Encoding");
+  const encoding = chooseEncoding(c.req.header("accept-encoding"));
+  if (!encoding) return;
+  const bytes = new Uint8Array(await res.arrayBuffer());
+  const headers = new Headers(res.headers);
+  if (bytes.length < MIN_COMPRESS_BYTES) {
+    c.res = new Response(bytes, { status: res.status, headers });
+    return;
+  }
+  const body = await compressBytes(bytes, encoding, false);
+  headers.set("Content-Encoding", encoding);
+  headers.delete("Content-Length");
+  c.res = new Response(new Uint8Array(body), { status: res.status, headers });
+}
+
 interface ScriptState extends Script {
   busyLeft: number;
   timesLeft: number;
 }
-
-type Env = { Bindings: HttpBindings };
 
 export async function startStudio(options: StudioOptions = {}): Promise<Studio> {
   const log = options.log ?? ((line: string) => console.log(line));
@@ -174,9 +334,12 @@ export async function startStudio(options: StudioOptions = {}): Promise<Studio> 
     return { ...script, busyNow };
   };
 
+  const journalLimit = Math.max(1, options.journalLimit ?? 2000);
   const record = (operation: string, method: string, rawQuery: string, body: string) => {
-    if (testMode)
-      journal.push({ operation, method, query: parseQuery(rawQuery), rawQuery, body, at: Date.now() });
+    if (!testMode) return;
+    journal.push({ operation, method, query: parseQuery(rawQuery), rawQuery, body, at: Date.now() });
+    // A long test run keeps the latest requests, not all of them.
+    if (journal.length > journalLimit) journal.splice(0, journal.length - journalLimit);
   };
 
   /** Runs a script's delay, drop and canned reply; undefined leaves the request to the normal handler. */
@@ -203,36 +366,98 @@ export async function startStudio(options: StudioOptions = {}): Promise<Studio> 
 
   const app = new Hono<Env>();
 
+  const sessionPolicy = options.sessions ?? DEFAULT_SESSION_POLICY;
+  const tries = new SignInTries(db, options.tries ?? DEFAULT_TRY_POLICY);
+  const requestWindows = new RequestWindows();
+  const compressedFiles = new CompressedFiles();
+  const policy = appPolicy(options.distDir);
+
   app.use("*", async (c, next) => {
     await next();
-    c.res.headers.set("Content-Security-Policy", CONTENT_SECURITY_POLICY);
+    c.res.headers.set("Content-Security-Policy", policy);
     c.res.headers.set("X-Content-Type-Options", "nosniff");
     c.res.headers.set("Referrer-Policy", "same-origin");
+    await compressResponse(c);
   });
+
+  const sessionFor = (op: Operation, key: string | undefined): SessionInfo =>
+    op.acceptsEndedSession ? knownSession(db, key) : liveSession(db, key, sessionPolicy);
+
+  /** Everything an operation's checks need before its body is read; a reply when one fails. */
+  const checkBeforeBody = (
+    name: string,
+    op: Operation | undefined,
+    method: string,
+    query: Record<string, string>,
+    client: string,
+  ): { refusal?: Response; session?: SessionInfo } => {
+    if (!op) return { refusal: envelopeResponse(failure(404, `Unknown operation ${name}.`)) };
+    if (method !== op.method)
+      return { refusal: envelopeResponse(failure(405, `${name} expects ${op.method}.`)) };
+    try {
+      checkKeyRule(op.key, query, apiKey);
+      // A member's key is checked before the body too; which member it must be may stand in the body.
+      const session = op.key === "member" ? sessionFor(op, query.apikey) : undefined;
+      if (op.perClient && !requestWindows.take(`${name}|${client}`, op.perClient))
+        throw new ReplyError(429, TOO_MANY_REQUESTS);
+      return { session };
+    } catch (error) {
+      if (error instanceof ReplyError)
+        return { refusal: envelopeResponse(failure(error.statuscode, error.message)) };
+      throw error;
+    }
+  };
 
   app.all(`${SERVICE_PATH}:operation`, async (c) => {
     const name = c.req.param("operation");
     const url = new URL(c.req.url);
     const rawQuery = url.search.slice(1);
     const method = c.req.method;
-    const bodyText = method === "GET" || method === "HEAD" ? "" : await c.req.text();
+    const query = parseQuery(rawQuery);
+    const client = clientAddress(c);
+    const op = operations.get(name);
+    // A scripted operation answers whatever the test asked for, so its checks wait for the script.
+    const scriptedNow = testMode && scripts.has(name);
+    let early: ReturnType<typeof checkBeforeBody> = {};
+    if (!scriptedNow) {
+      early = checkBeforeBody(name, op, method, query, client);
+      if (early.refusal) {
+        record(name, method, rawQuery, "");
+        return early.refusal;
+      }
+    }
+    const bodyText =
+      method === "GET" || method === "HEAD" ? "" : await readBody(c, op?.bodyLimit ?? DEFAULT_BODY_LIMIT);
+    if (bodyText === undefined) {
+      record(name, method, rawQuery, "");
+      return tooLarge();
+    }
     record(name, method, rawQuery, bodyText);
     const script = takeScript(name);
     const canned = await scripted(c, script);
     if (canned) return canned;
     const status = script?.httpStatus;
-
-    const op = operations.get(name);
+    if (scriptedNow) {
+      early = checkBeforeBody(name, op, method, query, client);
+      if (early.refusal) return withStatus(early.refusal, status);
+    }
     if (!op) return envelopeResponse(failure(404, `Unknown operation ${name}.`), status);
-    if (method !== op.method) return envelopeResponse(failure(405, `${name} expects ${op.method}.`), status);
+
     const req: OperationRequest = {
       method,
-      query: parseQuery(rawQuery),
+      query,
       rawQuery,
       bodyText,
       origin: url.origin,
+      client,
+      cookies: parseCookies(c.req.header("cookie")),
     };
     let parsedBody: Record<string, unknown> | undefined;
+    const cookies: string[] = [];
+    const session = () => {
+      early.session ??= sessionFor(op, req.query.apikey);
+      return early.session;
+    };
     const ctx: OperationContext = {
       db,
       req,
@@ -255,31 +480,30 @@ export async function startStudio(options: StudioOptions = {}): Promise<Studio> 
         parsedBody = value as Record<string, unknown>;
         return parsedBody;
       },
-      member: (ums) => sessionOfMember(db, req.query.apikey, ums),
-      session: () => liveSession(db, req.query.apikey),
+      member: (ums) => sessionOfMember(session(), ums),
+      session,
+      setCookie(cookieName, value, cookieOptions) {
+        cookies.push(cookieText(cookieName, value, cookieOptions, url.protocol === "https:"));
+      },
+      tries,
     };
+    let reply: Response;
     try {
-      checkKeyRule(op.key, req.query, apiKey);
-      return envelopeResponse(await op.handle(ctx), status);
+      reply = envelopeResponse(await op.handle(ctx), status);
     } catch (error) {
-      if (error instanceof ReplyError)
-        return envelopeResponse(failure(error.statuscode, error.message), status);
-      log(`${name} failed: ${error instanceof Error ? error.message : String(error)}`);
-      return envelopeResponse(failure(500, "Something went wrong on the service."), status);
+      if (error instanceof ReplyError) {
+        reply = envelopeResponse(failure(error.statuscode, error.message), status);
+      } else {
+        log(`${name} failed: ${error instanceof Error ? error.message : String(error)}`);
+        reply = envelopeResponse(failure(500, "Something went wrong on the service."), status);
+      }
     }
+    for (const cookie of cookies) reply.headers.append("Set-Cookie", cookie);
+    return reply;
   });
 
   app.get("/store/version", (c) =>
     c.json({ version: publishedVersion }, 200, { "Cache-Control": "no-store" }),
-  );
-
-  // The SOAP services take pictures: their own limit, larger than a JSON operation's.
-  app.use(
-    "/site/api/*",
-    bodyLimit({
-      maxSize: SOAP_BODY_LIMIT,
-      onError: () => soapFault(413, "Client", "The request is too large."),
-    }),
   );
 
   app.all("/site/*", async (c) => {
@@ -287,12 +511,16 @@ export async function startStudio(options: StudioOptions = {}): Promise<Studio> 
     const path = url.pathname.slice("/site".length);
     const rawQuery = url.search.slice(1);
     const key = `site:${path}`;
-    const bodyText = c.req.method === "GET" || c.req.method === "HEAD" ? "" : await c.req.text();
-    record(key, c.req.method, rawQuery, bodyText);
+    const body =
+      c.req.method === "GET" || c.req.method === "HEAD"
+        ? ""
+        : await readBody(c, SITE_BODY_LIMITS[path] ?? DEFAULT_BODY_LIMIT);
+    record(key, c.req.method, rawQuery, body ?? "");
+    if (body === undefined) return tooLarge();
     const canned = await scripted(c, takeScript(key));
     if (canned) return canned;
     if (isSoapPath(path) && c.req.method === "POST")
-      return soapService(db, path, c.req.header("SOAPAction"), bodyText, soapNamespace);
+      return soapService(db, path, c.req.header("SOAPAction"), body, soapNamespace);
     if ((c.req.method !== "GET" && c.req.method !== "HEAD") || isSoapPath(path))
       return c.text("Method not allowed", 405);
     const stored = storedSiteFile(db, path);
@@ -304,7 +532,10 @@ export async function startStudio(options: StudioOptions = {}): Promise<Studio> 
     }
     const file = await findFile(SITE_ROOT, path);
     if (!file) return c.text("Not found", 404);
-    return fileResponse(file, path, c.req.header("if-none-match"));
+    return fileResponse(file, path, c.req.header("if-none-match"), {
+      accept: c.req.header("accept-encoding"),
+      cache: compressedFiles,
+    });
   });
 
   // The service's own uploads (the About page's banner) lie under its base URL.
@@ -351,7 +582,10 @@ export async function startStudio(options: StudioOptions = {}): Promise<Studio> 
     if (!options.distDir) return c.text("The app is not built here; run npm start.", 404);
     const file = await findFile(options.distDir, path === "/" ? "/index.html" : path);
     if (!file) return c.text("Not found", 404);
-    return fileResponse(file, path, c.req.header("if-none-match"));
+    return fileResponse(file, path, c.req.header("if-none-match"), {
+      accept: c.req.header("accept-encoding"),
+      cache: compressedFiles,
+    });
   });
 
   const server = await new Promise<ReturnType<typeof serve>>((resolveServer, reject) => {

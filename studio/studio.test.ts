@@ -180,7 +180,7 @@ describe("sign-in", () => {
     expect(new Set(salts.map((s) => s.password_salt)).size).toBe(salts.length);
   });
 
-  it("takes a phone's OTP once, never returns it, and then lets ClientLogin go without a password once", async () => {
+  it("takes a phone's OTP once and never returns it", async () => {
     const look = await call("LoginEmailPhoneCheck", fixed, {
       PlatformStudioID: "0",
       EmailAddress: "5550100200",
@@ -197,19 +197,11 @@ describe("sign-in", () => {
         OTP: code,
         Authtoken: token,
       });
-    const bare = { StudioID: "1001", EmailAddress: "5550100200", Password: "", DeviceID: "00" };
-
-    expect((await call("ClientLogin", fixed, bare)).json.statuscode).toBe(401);
     expect((await check(otp === "000000" ? "111111" : "000000")).json.messages).not.toBe("success");
     const passed = await check(otp);
     expect(passed.json.messages).toBe("success");
     expect(passed.text).not.toContain(otp);
     expect((await check(otp)).json.messages).not.toBe("success");
-
-    const login = await call("ClientLogin", fixed, bare);
-    expect(login.json.statuscode).toBe(200);
-    expect(login.json.rows[0].UserMappingStudioID).toBe("5004");
-    expect((await call("ClientLogin", fixed, bare)).json.statuscode).toBe(401);
   });
 });
 

@@ -8,3 +8,6 @@ export const hintAndValueStyle: CSSProperties = {
   fontSize: 14,
   fontWeight: 700,
 };
+
+/** Fields whose hints take `hintAndValueStyle` too (a hint cannot be styled inline): theme.css. */
+export const HINT_AND_VALUE_CLASS = "hint-and-value";

@@ -21,6 +21,44 @@ describe("maskSecrets", () => {
     for (const secret of secrets) expect(masked).not.toContain(secret);
   });
 
+  it("masks a site-settings reply's secrets whatever the kind of their values", () => {
+    const secrets = {
+      GoogleMapAPIKey: "gm-secret-1",
+      DistanceMatrixAPIKey: "dm-secret-2",
+      APIClientID: "client-secret-3",
+      APILoginID_APIUserName: "login-secret-4",
+      APISignature: "sig-secret-5",
+      TxnKey_APIPassword: "txn-secret-6",
+      CreditCardNum: "4111111111111111",
+      SecCode: "737",
+      CardHolderName: "Mia Stone",
+      ExpirationDate: "12/29",
+      SecurityAnswer: "Rex the dog",
+      SitePassword: { plain: "nested-secret-7", list: ["nested-secret-8"] },
+      ServiceAPIKey: ["list-secret-9", { deeper: "list-secret-10" }],
+      IOSPush_CertFileNameUserPassword: 12345,
+      VersionAPIKey: true,
+    };
+    const reply = JSON.stringify({
+      count: 1,
+      messages: "success",
+      rows: [
+        { SiteName: "Velmora Downtown", ...secrets, BannerList: [{ Banner: "b.png", SessionID: "s-11" }] },
+      ],
+      statuscode: 200,
+    });
+    const masked = maskSecrets(`Site settings reply: ${reply}`);
+    const clear = [
+      ...Object.values(secrets).flatMap((v) => JSON.stringify(v).match(/[A-Za-z0-9 /-]{3,}/g) ?? []),
+      "s-11",
+    ].filter((v) => !["plain", "list", "deeper"].includes(v));
+    for (const value of clear) expect(masked).not.toContain(value);
+    expect(masked).toContain('"SiteName":"Velmora Downtown"');
+    expect(masked).toContain('"Banner":"b.png"');
+    // The rest of the text is left as it was, so the line still reads as JSON.
+    expect(() => JSON.parse(masked.slice("Site settings reply: ".length))).not.toThrow();
+  });
+
   it("leaves ordinary values readable", () => {
     const masked = maskSecrets('{"EmailAddress":"m@x","StudioID":"1001"} ?StudioID=1001&apikey=K');
     expect(masked).toContain('"EmailAddress":"m@x"');

@@ -1,6 +1,6 @@
 import { parse } from "lossless-json";
 import { debugLog } from "../platform/log";
-import { firstRow, isJsonObject, isStatus200, type JsonObject } from "./json";
+import { firstRow, isJsonObject, isStatus200, type JsonObject, MAX_REPLY_DEPTH, nestingWithin } from "./json";
 import { LocalStorageService, UserField } from "./local_storage_service";
 import { fixedKeyUrl, serviceUrl } from "./service_url";
 
@@ -20,7 +20,9 @@ const fetchClient: HttpClient = {
     const headers: Record<string, string> = {
       "Content-Type": body === undefined ? "application/json" : "application/json; charset=utf-8",
     };
-    const reply = await fetch(url, { method, headers, body, credentials: "omit", cache: "no-store" });
+    // Same-origin cookies only: the service's HttpOnly sign-in proof travels from the passed check to
+    // "ClientLogin" this way; nothing of ours reads or writes a cookie.
+    const reply = await fetch(url, { method, headers, body, credentials: "same-origin", cache: "no-store" });
     return { contentType: reply.headers.get("content-type") ?? "", bytes: await reply.arrayBuffer() };
   },
 };
@@ -39,6 +41,8 @@ export function decodeBody(contentType: string, bytes: ArrayBuffer): string {
 }
 
 function parseObject(text: string): JsonObject {
+  if (!nestingWithin(text, MAX_REPLY_DEPTH))
+    throw new Error(`the reply is nested deeper than ${MAX_REPLY_DEPTH} levels`);
   const value = parse(text);
   if (!isJsonObject(value)) throw new Error("the reply is not a JSON object");
   return value;

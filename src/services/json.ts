@@ -41,3 +41,24 @@ export function firstRow(reply: JsonObject): JsonObject | undefined {
   const first: unknown = rows[0];
   return isJsonObject(first) ? first : undefined;
 }
+
+/** Replies nested deeper than this are refused before parsing: the parser recurses once per level. */
+export const MAX_REPLY_DEPTH = 512;
+
+/** Whether the JSON text's lists and objects nest at most `max` deep (brackets inside texts do not count). */
+export function nestingWithin(text: string, max: number): boolean {
+  let depth = 0;
+  let inText = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inText) {
+      if (c === 0x5c)
+        i++; // a backslash escapes the next character
+      else if (c === 0x22) inText = false;
+    } else if (c === 0x22) inText = true;
+    else if (c === 0x5b || c === 0x7b) {
+      if (++depth > max) return false;
+    } else if (c === 0x5d || c === 0x7d) depth--;
+  }
+  return true;
+}

@@ -34,6 +34,51 @@ async function storedBytes(): Promise<string> {
     .join("");
 }
 
+function openRaw(): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const req = indexedDB.open("UserData", 1);
+    req.onupgradeneeded = () => {
+      req.result.createObjectStore("entries");
+      req.result.createObjectStore("keys");
+    };
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+}
+
+function rawRequest<T>(
+  db: IDBDatabase,
+  store: string,
+  mode: IDBTransactionMode,
+  run: (s: IDBObjectStore) => IDBRequest<T>,
+) {
+  return new Promise<T>((resolve, reject) => {
+    const req = run(db.transaction(store, mode).objectStore(store));
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+}
+
+/** A box as the app wrote it before values were bound to their key names. */
+async function writeOldBox(values: Record<string, string>): Promise<void> {
+  const db = await openRaw();
+  const key = await crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, [
+    "encrypt",
+    "decrypt",
+  ]);
+  await rawRequest(db, "keys", "readwrite", (s) => s.put(key, "box"));
+  for (const [name, value] of Object.entries(values)) {
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const data = await crypto.subtle.encrypt(
+      { name: "AES-GCM", iv },
+      key,
+      new TextEncoder().encode(JSON.stringify(value)),
+    );
+    await rawRequest(db, "entries", "readwrite", (s) => s.put({ iv, data }, name));
+  }
+  db.close();
+}
+
 describe("UserField", () => {
   it("has the 28 fields in order, the time zone under the empty key", () => {
     const names = USER_FIELD_NAMES;
@@ -102,5 +147,63 @@ describe("LocalStorageService", () => {
     await LocalStorageService.flushed();
     expect(LocalStorageService.getUserValue(UserField.email)).toBe("old@b.test");
     expect(LocalStorageService.getUserValue(UserField.firstName)).toBeUndefined();
+  });
+});
+
+describe("the encrypted box", () => {
+  beforeEach(async () => {
+    await new Promise((done) => {
+      const req = indexedDB.deleteDatabase("UserData");
+      req.onsuccess = req.onerror = () => done(undefined);
+    });
+  });
+
+  it("loses nothing when two first opens race for the key", async () => {
+    const [a, b] = [new EncryptedIndexedDbBackend(), new EncryptedIndexedDbBackend()];
+    await Promise.all([a.load(), b.load()]);
+    await a.write("email", "a@b.test");
+    await b.write("firstName", "Mia");
+    const later = await new EncryptedIndexedDbBackend().load();
+    expect(Object.fromEntries(later)).toEqual({ email: "a@b.test", firstName: "Mia" });
+  });
+
+  it.each([
+    ["moved to another key", async (entries: Map<string, unknown>) => [["email", entries.get("sessionId")]]],
+    [
+      "stripped of its format mark",
+      async (entries: Map<string, unknown>) => [
+        ["email", { ...(entries.get("email") as object), v: undefined }],
+      ],
+    ],
+  ])("does not open a sealed value %s", async (_case, tamper) => {
+    const backend = new EncryptedIndexedDbBackend();
+    await backend.load();
+    await backend.write("email", "a@b.test");
+    await backend.write("sessionId", "S-1");
+    const db = await openRaw();
+    const keys = await rawRequest(db, "entries", "readonly", (s) => s.getAllKeys());
+    const values = await rawRequest(db, "entries", "readonly", (s) => s.getAll());
+    const entries = new Map(keys.map((k, i) => [String(k), values[i]]));
+    for (const [key, value] of await tamper(entries)) {
+      await rawRequest(db, "entries", "readwrite", (s) => s.put(value, key as string));
+    }
+    db.close();
+    const read = await new EncryptedIndexedDbBackend().load();
+    expect(read.has("email")).toBe(false);
+    expect(read.get("sessionId")).toBe("S-1");
+  });
+
+  it("reads a box written the old way and seals its values again, bound to their names", async () => {
+    await writeOldBox({ email: "old@b.test", sessionId: "S-OLD" });
+    const first = await new EncryptedIndexedDbBackend().load();
+    expect(Object.fromEntries(first)).toEqual({ email: "old@b.test", sessionId: "S-OLD" });
+    const db = await openRaw();
+    const sealed = (await rawRequest(db, "entries", "readonly", (s) => s.get("email"))) as { v?: number };
+    expect(sealed.v).toBe(2);
+    // Now bound to its name: moved under another key it no longer opens.
+    await rawRequest(db, "entries", "readwrite", (s) => s.put(sealed, "sessionId"));
+    db.close();
+    const second = await new EncryptedIndexedDbBackend().load();
+    expect(Object.fromEntries(second)).toEqual({ email: "old@b.test" });
   });
 });

@@ -76,28 +76,55 @@ function openDatabase(onClosed: () => void = () => {}): Promise<IDBDatabase> {
   });
 }
 
+/** The form a value is kept in: AES-GCM under the box's key, with the value's key name bound in. */
 interface SealedValue {
+  /** 2: the key name is the additional authenticated data. Absent: sealed before names were bound. */
+  v?: 2;
   iv: Uint8Array<ArrayBuffer>;
   data: ArrayBuffer;
+}
+
+const encoder = new TextEncoder();
+
+/** The box's key, or a new one when the database holds none: read and written in one transaction. */
+function storedOrNewKey(db: IDBDatabase, fresh: CryptoKey): Promise<CryptoKey> {
+  return new Promise((resolve, reject) => {
+    const tx = db.transaction(KEYS, "readwrite");
+    const store = tx.objectStore(KEYS);
+    let key: CryptoKey = fresh;
+    const read = store.get("box");
+    read.onsuccess = () => {
+      if (read.result) key = read.result as CryptoKey;
+      // Another first open that came first keeps its key; this one is dropped unused.
+      else store.add(fresh, "box");
+    };
+    tx.oncomplete = () => resolve(key);
+    tx.onerror = () => reject(tx.error);
+    tx.onabort = () => reject(tx.error);
+  });
 }
 
 /**
  * The box on IndexedDB: each value is sealed with AES-GCM under a key that WebCrypto made
  * non-extractable, so the key never leaves the browser's key store and the disk holds only ciphertext.
+ * Each value is bound to its key name, so sealed values cannot be swapped between keys.
+ *
+ * What this protects against: other origins (they cannot open this database) and a copied disk or
+ * profile folder (the values cannot be read without the browser's key store). What it does not: script
+ * running in the app's own origin can use the key like the app does, so it reads every value; keeping
+ * such script out is the job of the Content-Security-Policy.
  */
 export class EncryptedIndexedDbBackend implements BoxBackend {
   private db?: IDBDatabase;
   private key?: CryptoKey;
 
   private async cryptoKey(db: IDBDatabase): Promise<CryptoKey> {
-    const existing = await request(db.transaction(KEYS).objectStore(KEYS).get("box"));
-    if (existing) return existing as CryptoKey;
-    const key = await crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, [
+    // Made before the transaction: a transaction ends when it waits on anything but its own requests.
+    const fresh = await crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, [
       "encrypt",
       "decrypt",
     ]);
-    await request(db.transaction(KEYS, "readwrite").objectStore(KEYS).put(key, "box"));
-    return key;
+    return storedOrNewKey(db, fresh);
   }
 
   private connect(): Promise<IDBDatabase> {
@@ -106,19 +133,49 @@ export class EncryptedIndexedDbBackend implements BoxBackend {
     });
   }
 
+  private async seal(key: string, value: StoredValue): Promise<SealedValue> {
+    if (!this.key) throw new Error("the box is not open");
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const data = await crypto.subtle.encrypt(
+      { name: "AES-GCM", iv, additionalData: encoder.encode(key) },
+      this.key,
+      encoder.encode(JSON.stringify(value)),
+    );
+    return { v: 2, iv, data };
+  }
+
+  private async open(key: string, sealed: SealedValue, cryptoKey: CryptoKey): Promise<StoredValue> {
+    const params: AesGcmParams =
+      sealed.v === 2
+        ? { name: "AES-GCM", iv: sealed.iv, additionalData: encoder.encode(key) }
+        : { name: "AES-GCM", iv: sealed.iv };
+    const plain = await crypto.subtle.decrypt(params, cryptoKey, sealed.data);
+    return JSON.parse(new TextDecoder().decode(plain)) as StoredValue;
+  }
+
   async load(): Promise<Map<string, StoredValue>> {
     this.db = await this.connect();
     this.key = await this.cryptoKey(this.db);
     const store = this.db.transaction(ENTRIES).objectStore(ENTRIES);
     const [keys, values] = await Promise.all([request(store.getAllKeys()), request(store.getAll())]);
     const out = new Map<string, StoredValue>();
+    const older: string[] = [];
     for (let i = 0; i < keys.length; i++) {
+      const key = String(keys[i]);
       const sealed = values[i] as SealedValue;
       try {
-        const plain = await crypto.subtle.decrypt({ name: "AES-GCM", iv: sealed.iv }, this.key, sealed.data);
-        out.set(String(keys[i]), JSON.parse(new TextDecoder().decode(plain)) as StoredValue);
+        out.set(key, await this.open(key, sealed, this.key));
+        if (sealed.v !== 2) older.push(key);
       } catch (error) {
         debugLog("UserData: an entry could not be read and is left out:", error);
+      }
+    }
+    // Values sealed before key names were bound are sealed again the new way, once.
+    for (const key of older) {
+      try {
+        await this.write(key, out.get(key) ?? null);
+      } catch (error) {
+        debugLog(`UserData: "${key}" could not be sealed again:`, error);
       }
     }
     return out;
@@ -128,13 +185,7 @@ export class EncryptedIndexedDbBackend implements BoxBackend {
     if (!this.key) throw new Error("the box is not open");
     if (!this.db) this.db = await this.connect();
     const db = this.db;
-    const iv = crypto.getRandomValues(new Uint8Array(12));
-    const data = await crypto.subtle.encrypt(
-      { name: "AES-GCM", iv },
-      this.key,
-      new TextEncoder().encode(JSON.stringify(value)),
-    );
-    const sealed: SealedValue = { iv, data };
+    const sealed = await this.seal(key, value);
     await request(db.transaction(ENTRIES, "readwrite").objectStore(ENTRIES).put(sealed, key));
   }
 }

@@ -85,13 +85,21 @@ describe("getGlobalDateTimeFormat", () => {
     ["2024/03/05", "yyyy/MM/dd", "2024-03-05"],
     ["5/3/2024", "d/M/yyyy", "2024-03-05"],
     ["5/3/2024", "dd/MM/yyyy", "2024-03-05"],
+    // Read leniently: a field out of its range rolls over.
+    ["31/02/1990", "dd/MM/yyyy", "1990-03-03"],
+    ["29/02/2023", "dd/MM/yyyy", "2023-03-01"],
+    ["31/13/1990", "dd/MM/yyyy", "1991-01-31"],
+    ["00/01/1990", "dd/MM/yyyy", "1989-12-31"],
+    ["32-Dec-1990", "dd-MMM-yyyy", "1991-01-01"],
+    ["19900231", "yyyyMMdd", "1990-03-03"],
   ])("%s by %s gives %s", (date, pattern, expected) => {
     expect(getGlobalDateTimeFormat(date, pattern)).toBe(expected);
   });
 
   it.each([
     ["1990-12-31", "dd/MM/yyyy"],
-    ["31/02/1990", "dd/MM/yyyy"],
+    ["31/02", "dd/MM/yyyy"],
+    ["31/Foo/1990", "dd/MMM/yyyy"],
     ["", "dd/MM/yyyy"],
     ["31/12/1990", ""],
   ])("%j by %j does not match and gives today", (date, pattern) => {

@@ -117,14 +117,115 @@ function token(letter: string, n: number): string {
   }
 }
 
-/** A typed date read by the studio's pattern, as "yyyy-MM-dd"; today when it cannot be read. */
+const MONTH_NAMES = [
+  "january",
+  "february",
+  "march",
+  "april",
+  "may",
+  "june",
+  "july",
+  "august",
+  "september",
+  "october",
+  "november",
+  "december",
+];
+
+/**
+ * Reads `text` by a date-fns pattern leniently: each field may be out of its range and rolls over, as a
+ * calendar does (the 31st of February is the 3rd of March, the 13th month January of the next year).
+ * Undefined when the text does not have the pattern's shape.
+ */
+export function parseLeniently(text: string, pattern: string, reference: Date): Date | undefined {
+  const tokens = pattern.match(/'(?:[^']|'')*'?|([A-Za-z])\1*|[^A-Za-z']+/g) ?? [];
+  const numeric = (token: string) => /^(?:y+|M{1,2}|d{1,2}|[Hhms]{1,2}|S+)$/.test(token);
+  let source = "";
+  const fields: string[] = [];
+  tokens.forEach((token, i) => {
+    if (token.startsWith("'")) {
+      source += escapeRegExp(token.replace(/^'|'$/g, "").replace(/''/g, "'"));
+    } else if (numeric(token)) {
+      // Digits run to the next separator; two numbers side by side take their pattern's widths.
+      const next = tokens[i + 1];
+      source += next && numeric(next) ? `(\\d{${token.length}})` : "(\\d+)";
+      fields.push(token);
+    } else if (/^M{3,}$|^E+$|^a$/.test(token)) {
+      source += token === "a" ? "([AaPp][Mm])" : "(\\p{L}+)";
+      fields.push(token);
+    } else if (/^[A-Za-z]/.test(token)) {
+      return;
+    } else {
+      source += escapeRegExp(token);
+    }
+  });
+  const match = new RegExp(`^${source}$`, "u").exec(text);
+  if (!match || fields.length === 0) return undefined;
+  let year = reference.getFullYear();
+  let month = reference.getMonth();
+  let day = reference.getDate();
+  let hour = 0;
+  let minute = 0;
+  let second = 0;
+  let pm: boolean | undefined;
+  for (let i = 0; i < fields.length; i++) {
+    const token = fields[i];
+    const value = match[i + 1];
+    const n = Number(value);
+    switch (token[0]) {
+      case "y":
+        year = token.length === 2 ? 2000 + n - (2000 + n > reference.getFullYear() + 50 ? 100 : 0) : n;
+        break;
+      case "M":
+        if (token.length >= 3) {
+          const at = MONTH_NAMES.findIndex((name) =>
+            token.length === 3 ? name.slice(0, 3) === value.toLowerCase() : name === value.toLowerCase(),
+          );
+          if (at < 0) return undefined;
+          month = at;
+        } else month = n - 1;
+        break;
+      case "d":
+        day = n;
+        break;
+      case "H":
+        hour = n;
+        break;
+      case "h":
+        hour = n % 12;
+        break;
+      case "m":
+        minute = n;
+        break;
+      case "s":
+        second = n;
+        break;
+      case "a":
+        pm = value.toLowerCase() === "pm";
+        break;
+    }
+  }
+  if (pm) hour += 12;
+  const date = new Date(year, month, day, hour, minute, second);
+  // Years below 100 would be taken as 19xx by the constructor.
+  if (year >= 0 && year < 100) date.setFullYear(year);
+  return isValid(date) ? date : undefined;
+}
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+}
+
+/** A typed date read leniently by the studio's pattern, as "yyyy-MM-dd"; today when it cannot be read. */
 export function getGlobalDateTimeFormat(date: string, pattern: string): string {
   const now = new Date();
   let read: Date | undefined;
   try {
-    const parsed = parse(date.trim(), toDateFnsPattern(pattern), now);
-    if (isValid(parsed)) read = parsed;
-    else debugLog(`getGlobalDateTimeFormat: "${date}" does not match "${pattern}"`);
+    const text = date.trim();
+    const dateFnsPattern = toDateFnsPattern(pattern);
+    const parsed = parse(text, dateFnsPattern, now);
+    read = isValid(parsed) ? parsed : pattern === "" ? undefined : parseLeniently(text, dateFnsPattern, now);
+    if (!read) debugLog(`getGlobalDateTimeFormat: "${date}" does not match "${pattern}"`);
   } catch (error) {
     debugLog(`getGlobalDateTimeFormat: "${date}" by "${pattern}":`, error);
   }

@@ -1,6 +1,7 @@
 import { observer } from "mobx-react-lite";
 import { type CSSProperties, type MouseEvent, useCallback, useEffect, useRef, useState } from "react";
 import { colors } from "../constants/colors";
+import { LOGO_BLACK, shownAt } from "../constants/pictures";
 import { debugLog } from "../platform/log";
 import { navigator, usePageRoute, useRouteAware } from "../platform/navigation";
 import { registry } from "../platform/registry";
@@ -341,7 +342,14 @@ export const DashboardNew = observer(function DashboardNew({ openPanel }: { open
             style={{ position: "relative", padding: "0 20px 24px", display: "flex", flexDirection: "column" }}
           >
             <div style={{ height: 10 }} />
-            <img src="/assets/logo_black.png" alt="Velmora" width={150} style={{ height: "auto" }} />
+            <img
+              src={LOGO_BLACK.src}
+              srcSet={LOGO_BLACK.srcSet}
+              sizes={shownAt(150)}
+              alt="Velmora"
+              width={150}
+              style={{ height: "auto" }}
+            />
             <div style={{ height: 25 }} />
             <h1 style={{ margin: 0, fontSize: 28, fontWeight: 800, lineHeight: 1.2 }}>{studioName}</h1>
             <div style={{ height: 2 }} />

@@ -1,7 +1,8 @@
 import { observer } from "mobx-react-lite";
 import { type CSSProperties, type FormEvent, type ReactNode, useEffect, useRef, useState } from "react";
 import { colors } from "../constants/colors";
-import { hintAndValueStyle } from "../constants/text_styles";
+import { LOGO_BLACK, shownAt } from "../constants/pictures";
+import { HINT_AND_VALUE_CLASS, hintAndValueStyle } from "../constants/text_styles";
 import { navigator, usePageRoute } from "../platform/navigation";
 import { registry, type ViewModelType } from "../platform/registry";
 import { FadeAnimation } from "../utils/animation/fade_animation";
@@ -117,10 +118,17 @@ export function dummyLoginFirstStep() {
   return (
     <div aria-hidden="true" inert>
       <Field icon="mail_outline">
-        <input style={input} placeholder="Email" tabIndex={-1} readOnly />
+        <input className={HINT_AND_VALUE_CLASS} style={input} placeholder="Email" tabIndex={-1} readOnly />
       </Field>
       <Field icon="lock_outline">
-        <input style={input} type="password" placeholder="Password" tabIndex={-1} readOnly />
+        <input
+          className={HINT_AND_VALUE_CLASS}
+          style={input}
+          type="password"
+          placeholder="Password"
+          tabIndex={-1}
+          readOnly
+        />
       </Field>
       <button type="button" style={mainButton} tabIndex={-1} onClick={() => {}}>
         VALIDATE
@@ -158,6 +166,7 @@ function ForgotPasswordDialog() {
       <hr style={{ border: 0, borderTop: "1px solid rgba(255,255,255,0.3)", margin: "14px 0 18px" }} />
       <Field icon="mail_outline" error={error}>
         <input
+          className={HINT_AND_VALUE_CLASS}
           style={input}
           type="text"
           inputMode="email"
@@ -223,12 +232,21 @@ export const Login = observer(function Login() {
   return (
     <form noValidate onSubmit={submit} style={page} data-testid="login">
       <div style={column}>
-        <img src="/assets/logo_black.png" alt="Velmora" width={200} style={{ alignSelf: "center" }} />
+        <img
+          src={LOGO_BLACK.src}
+          srcSet={LOGO_BLACK.srcSet}
+          sizes={shownAt(LOGO_BLACK.width)}
+          alt="Velmora"
+          width={LOGO_BLACK.width}
+          height={LOGO_BLACK.height}
+          style={{ alignSelf: "center" }}
+        />
         {headlinesWidget()}
         {viewModel.showFirstStep ? (
           <div>
             <Field icon="person_outline" error={identifierError}>
               <input
+                className={HINT_AND_VALUE_CLASS}
                 style={input}
                 name="username"
                 type="text"
@@ -248,6 +266,7 @@ export const Login = observer(function Login() {
               <FadeAnimation delay={0}>
                 <Field icon="lock_outline">
                   <input
+                    className={HINT_AND_VALUE_CLASS}
                     style={input}
                     name="password"
                     type="password"

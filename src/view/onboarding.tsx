@@ -1,5 +1,6 @@
 import { type CSSProperties, type MouseEvent, useEffect, useRef, useState } from "react";
 import { colors } from "../constants/colors";
+import { ALL_SET, type OwnPicture, shownAt } from "../constants/pictures";
 import { debugLog } from "../platform/log";
 import { navigator } from "../platform/navigation";
 import { Login } from "./login";
@@ -17,7 +18,7 @@ const GRADIENT_STOPS = [
 
 type Picture =
   | { kind: "lottie"; path: string; style: CSSProperties }
-  | { kind: "image"; src: string; style: CSSProperties };
+  | { kind: "image"; picture: OwnPicture; style: CSSProperties };
 
 const SLIDES: readonly { picture: Picture; title: string; text: string }[] = [
   {
@@ -31,7 +32,7 @@ const SLIDES: readonly { picture: Picture; title: string; text: string }[] = [
     text: "Perfect place for your workout",
   },
   {
-    picture: { kind: "image", src: "/assets/slide_4.png", style: { height: 400, marginTop: 10 } },
+    picture: { kind: "image", picture: ALL_SET, style: { height: ALL_SET.height, marginTop: 10 } },
     title: "All Set!",
     text: "Login now to get access and start using the app",
   },
@@ -198,7 +199,15 @@ export function OnBoarding() {
               {slide.picture.kind === "lottie" ? (
                 <LottieView path={slide.picture.path} style={slide.picture.style} />
               ) : (
-                <img src={slide.picture.src} alt="" style={{ ...slide.picture.style, display: "block" }} />
+                <img
+                  src={slide.picture.picture.src}
+                  srcSet={slide.picture.picture.srcSet}
+                  sizes={shownAt(slide.picture.picture.width)}
+                  alt=""
+                  width={slide.picture.picture.width}
+                  height={slide.picture.picture.height}
+                  style={{ ...slide.picture.style, display: "block" }}
+                />
               )}
             </div>
             <div

@@ -1,6 +1,7 @@
 import { observer } from "mobx-react-lite";
 import { type CSSProperties, type FormEvent, useRef, useState } from "react";
 import { colors } from "../constants/colors";
+import { LOGIN_ART } from "../constants/pictures";
 import { routeText } from "../constants/route_names";
 import type { BusinessSelection } from "../models/data/business_selection";
 import { navigator, useRouteArgs } from "../platform/navigation";
@@ -13,7 +14,15 @@ import { BareAppBar } from "./widgets/title_bar";
 export function WelcomeHeader() {
   return (
     <div style={{ position: "relative" }}>
-      <img src="/assets/login.png" alt="" style={{ display: "block", width: "100%", height: "auto" }} />
+      <img
+        src={LOGIN_ART.src}
+        srcSet={LOGIN_ART.srcSet}
+        sizes={`(max-width: ${LOGIN_ART.width}px) 100vw, ${LOGIN_ART.width}px`}
+        alt=""
+        width={LOGIN_ART.width}
+        height={LOGIN_ART.height}
+        style={{ display: "block", width: "100%", height: "auto" }}
+      />
       <div
         style={{
           position: "absolute",

@@ -1,5 +1,6 @@
 import { type CSSProperties, useEffect, useRef } from "react";
 import { colors } from "../constants/colors";
+import { APP_ICON, shownAt } from "../constants/pictures";
 import type { RouteArgsMap } from "../constants/route_names";
 import { debugLog } from "../platform/log";
 import {
@@ -11,12 +12,18 @@ import {
   usePageRoute,
 } from "../platform/navigation";
 import { LocalStorageService, UserField } from "../services/local_storage_service";
+import { ENTRANCE_DURATION_MS, entranceDelayMs } from "../utils/animation/entrance";
 import { FadeAnimation } from "../utils/animation/fade_animation";
 import { SlideAnimation } from "../utils/animation/slide_animation";
 import { placeholder } from "./placeholder";
 import { alignedGradient, useBoxSize } from "./widgets/aligned_gradient";
 
 export const SPLASH_MS = 4000;
+
+/** MEMBER's entrance, the last of the splash's. */
+const MEMBER_DELAY = 3;
+/** When the last entrance has ended. */
+const PRELOAD_AFTER_MS = entranceDelayMs(MEMBER_DELAY) + ENTRANCE_DURATION_MS;
 
 const GRADIENT_STOPS = [
   [colors.sky, 0.1],
@@ -81,14 +88,17 @@ export function Splash() {
     const focused = document.activeElement;
     if (focused instanceof HTMLElement) focused.blur();
     const opening = initAsyncData();
-    // While the splash shows, fetch the code of the screen that follows it.
-    opening.then(
-      () =>
-        preloadScreen(
-          navigatorState.screenFor(LocalStorageService.getText(UserField.email) ? "/home" : "/onboarding"),
-        ),
-      () => preloadScreen(navigatorState.screenFor("/onboarding")),
-    );
+    // While the splash shows, fetch the code of the screen that follows it; once the lettering is in,
+    // so that neither its first paint nor its entrance waits for that code.
+    setTimeout(() => {
+      opening.then(
+        () =>
+          preloadScreen(
+            navigatorState.screenFor(LocalStorageService.getText(UserField.email) ? "/home" : "/onboarding"),
+          ),
+        () => preloadScreen(navigatorState.screenFor("/onboarding")),
+      );
+    }, PRELOAD_AFTER_MS);
     setTimeout(() => void leaveSplash(route, opening), SPLASH_MS);
   }, [route]);
 
@@ -110,10 +120,12 @@ export function Splash() {
       <div style={{ display: "flex", flexDirection: "row", alignItems: "center", justifyContent: "center" }}>
         <SlideAnimation delay={0} leftSide={false} slideOut={false} distance={50}>
           <img
-            src="/assets/icon.png"
+            src={APP_ICON.src}
+            srcSet={APP_ICON.srcSet}
+            sizes={shownAt(APP_ICON.width)}
             alt=""
-            width={80}
-            height={80}
+            width={APP_ICON.width}
+            height={APP_ICON.height}
             style={{ display: "block", objectFit: "fill" }}
           />
         </SlideAnimation>
@@ -126,7 +138,7 @@ export function Splash() {
         </SlideAnimation>
       </div>
       <div style={{ height: 20 }} />
-      <FadeAnimation delay={3}>
+      <FadeAnimation delay={MEMBER_DELAY}>
         <span style={lettering(50, 800)}>MEMBER</span>
       </FadeAnimation>
     </div>

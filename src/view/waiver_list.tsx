@@ -1,4 +1,5 @@
 import { colors } from "../constants/colors";
+import { shownAt, WAIVER_DOWNLOAD } from "../constants/pictures";
 import { sizes } from "../constants/sizes";
 import { debugLog } from "../platform/log";
 import { TitleBar } from "./widgets/title_bar";
@@ -51,7 +52,14 @@ function WaiverCard({ index }: { index: number }) {
             justifyContent: "center",
           }}
         >
-          <img src="/assets/waiver_download.png" alt="" width={20} height={20} />
+          <img
+            src={WAIVER_DOWNLOAD.src}
+            srcSet={WAIVER_DOWNLOAD.srcSet}
+            sizes={shownAt(WAIVER_DOWNLOAD.width)}
+            alt=""
+            width={WAIVER_DOWNLOAD.width}
+            height={WAIVER_DOWNLOAD.height}
+          />
         </button>
       </span>
     </li>

@@ -8,12 +8,14 @@ const logOut: Operation = {
   name: "LogOut",
   method: "GET",
   key: "member",
+  // A member whose session has expired or was ended must still be able to sign out.
+  acceptsEndedSession: true,
   handle(ctx) {
     const session = ctx.member(ctx.req.query.userMappingStudioID);
     const sessionId = ctx.req.query.SessionID ?? "";
     if (!sameText(tokenHash(sessionId), session.sessionHash)) throw new ReplyError(400, "Invalid session.");
     ctx.db
-      .prepare("UPDATE sessions SET ended_at = ? WHERE session_hash = ?")
+      .prepare("UPDATE sessions SET ended_at = ? WHERE session_hash = ? AND ended_at IS NULL")
       .run(Date.now(), session.sessionHash);
     return ok([], "Logout successfully.");
   },
@@ -227,13 +229,15 @@ const attendance: Operation = {
     const studioId = textField(body, "StudioID");
     const locationId = textField(body, "AddressInformationID");
     const uniqueId = textField(body, "BiometricUserID");
-    // The scanned code must be a studio the member belongs to, with a membership still active.
+    // The scanned code must be the studio of this session, and the member id the member's own.
+    if (studioId !== session.studioId) throw new ReplyError(404, "Invalid QR Code.");
     const studio = ctx.db
       .prepare(
         `SELECT s.name FROM studios s JOIN memberships ms ON ms.studio_id = s.studio_id
-         WHERE s.studio_id = ? AND ms.member_id = ? AND ms.active = 1`,
+         JOIN members m ON m.member_id = ms.member_id
+         WHERE ms.user_mapping_studio_id = ? AND ms.active = 1 AND m.unique_id = ?`,
       )
-      .get(studioId, session.memberId) as { name: string } | undefined;
+      .get(session.userMappingStudioId, uniqueId) as { name: string } | undefined;
     if (!studio) throw new ReplyError(404, "Invalid QR Code.");
     const location = ctx.db
       .prepare("SELECT 1 FROM locations WHERE address_information_id = ? AND studio_id = ?")

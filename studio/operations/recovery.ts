@@ -53,6 +53,8 @@ const reportProblem: Operation = {
   name: "ReportProblemInsertUpdate",
   method: "POST",
   key: "member",
+  // Reports are kept for people to read: one address may not fill the table.
+  perClient: { requests: 10, windowMs: 60 * 60_000 },
   handle(ctx) {
     const body = ctx.body();
     // Only the member named may report as that member.
@@ -72,8 +74,9 @@ const reportProblem: Operation = {
         text("ProblemImage"),
         text("InsertDatetime"),
         text("ModifyDatetime"),
-        body.IsResolved === true ? 1 : 0,
-        typeof body.NotificationSent === "number" ? body.NotificationSent : 0,
+        // A new report is unresolved and nobody has been told yet, whatever the body says.
+        0,
+        0,
         Date.now(),
       );
     return ok([], "Problem reported successfully.");

@@ -1,15 +1,29 @@
 import { randomInt, randomUUID } from "node:crypto";
-import { type Db, hashSecret, randomToken, tokenHash, verifySecret } from "../db";
-import { type Operation, type OperationContext, textField } from "../operation";
+import { type Db, hashSecretAsync, randomToken, tokenHash, verifySecret } from "../db";
+import {
+  DEACTIVATED,
+  MEMBERSHIP_INACTIVE,
+  type Operation,
+  type OperationContext,
+  textField,
+} from "../operation";
 import { type Envelope, ok, ReplyError, type Row, real } from "../reply";
 import { dateTexts, fullRow, kindsOf } from "../rows";
 
-export const DEACTIVATED = "Your account has been de-activated";
+export { DEACTIVATED };
+
 const INVALID_PASSWORD = "Invalid password!";
+const SIGN_IN_AGAIN = "Please sign in again.";
 const OTP_LIFETIME_MS = 5 * 60_000;
 const OTP_ATTEMPTS = 5;
 /** How long a passed password or OTP check lets "ClientLogin" go without the password. */
 export const VERIFIED_FOR_MS = 10 * 60_000;
+/**
+ * The cookie that carries a passed check's single-use proof to the next "ClientLogin" of the same
+ * client: HttpOnly and SameSite=Strict, sent to that one operation only.
+ */
+export const PROOF_COOKIE = "velmora_sign_in_proof";
+const PROOF_PATH = "/Zelbrisco.ServiceHost/Quorvex.svc/Core/V3/ClientLogin";
 
 export interface MemberRow {
   member_id: number;
@@ -28,6 +42,13 @@ export interface MemberRow {
 
 export function phoneDigits(text: string): string {
   return text.replace(/[\s()+.-]/g, "");
+}
+
+/** Whose wrong tries count together: the member's when the identifier names one, else the text typed. */
+function tryKey(identifier: string, member: MemberRow | undefined): string {
+  if (member) return `member:${member.member_id}`;
+  const text = identifier.trim().toLowerCase();
+  return text.includes("@") ? text : phoneDigits(text);
 }
 
 /** The member an identifier names: an e-mail address (any case) or a phone number (blanks ignored). */
@@ -51,7 +72,7 @@ const loginEmailPhoneCheck: Operation = {
   name: "LoginEmailPhoneCheck",
   method: "POST",
   key: "fixed",
-  handle(ctx) {
+  async handle(ctx) {
     const identifier = textField(ctx.body(), "EmailAddress");
     const found = findMember(ctx.db, identifier);
     if (!found) throw new ReplyError(404, "The email or phone number doesn't exist");
@@ -61,12 +82,17 @@ const loginEmailPhoneCheck: Operation = {
     // The OTP goes to the member's phone (here: the console), never into the reply.
     const token = randomToken();
     const otp = String(randomInt(0, 1_000_000)).padStart(6, "0");
-    const secret = hashSecret(otp);
-    ctx.db
-      .prepare(
-        "INSERT INTO otps (token_hash, member_id, otp_salt, otp_hash, expires_at) VALUES (?, ?, ?, ?, ?)",
-      )
-      .run(tokenHash(token), found.member.member_id, secret.salt, secret.hash, Date.now() + OTP_LIFETIME_MS);
+    const secret = await hashSecretAsync(otp);
+    const now = Date.now();
+    // One OTP per member: a new one cancels (and drops) those sent before it.
+    ctx.db.transaction(() => {
+      ctx.db.prepare("DELETE FROM otps WHERE member_id = ?").run(found.member.member_id);
+      ctx.db
+        .prepare(
+          "INSERT INTO otps (token_hash, member_id, otp_salt, otp_hash, expires_at) VALUES (?, ?, ?, ?, ?)",
+        )
+        .run(tokenHash(token), found.member.member_id, secret.salt, secret.hash, now + OTP_LIFETIME_MS);
+    })();
     ctx.otpSent(found.member.phone ?? identifier, otp);
     ctx.log(`OTP for ${found.member.phone}: ${otp}`);
     return ok([{ Authtoken: token, EmailAddress: identifier, IsEmailPhone: "phone" }]);
@@ -119,21 +145,33 @@ const businessSelection: Operation = {
     const body = ctx.body();
     const identifier = textField(body, "EmailAddress");
     const password = textField(body, "Password");
-    const found = findMember(ctx.db, identifier);
-    const member = found?.member;
+    const member = findMember(ctx.db, identifier)?.member;
+    const who = tryKey(identifier, member);
+    ctx.tries.check(who, ctx.req.client);
+    const isOtp = typeof body.OTP === "string";
     let passed = false;
-    if (member && typeof body.OTP === "string") {
+    if (member && isOtp) {
       const token = typeof body.Authtoken === "string" ? body.Authtoken : "";
-      passed = token !== "" && (await checkOtp(ctx.db, member, token, body.OTP));
-      if (!passed) throw new ReplyError(401, "Invalid OTP!");
+      passed = token !== "" && (await checkOtp(ctx.db, member, token, body.OTP as string));
     } else if (member && password !== "") {
       passed = await verifySecret(password, member.password_salt, member.password_hash);
     }
-    if (!member || !passed) throw new ReplyError(401, INVALID_PASSWORD);
+    if (!member || !passed) {
+      ctx.tries.failed(who, ctx.req.client);
+      throw new ReplyError(401, isOtp && member ? "Invalid OTP!" : INVALID_PASSWORD);
+    }
+    ctx.tries.passed(who);
     if (member.active !== 1) throw new ReplyError(403, DEACTIVATED);
-    ctx.db
-      .prepare("INSERT INTO verifications (member_id, expires_at) VALUES (?, ?)")
-      .run(member.member_id, Date.now() + VERIFIED_FOR_MS);
+    // The proof goes to this client only: another client with the same e-mail gets nothing from it.
+    const proof = randomToken();
+    const now = Date.now();
+    ctx.db.transaction(() => {
+      ctx.db.prepare("DELETE FROM sign_in_proofs WHERE expires_at <= ?").run(now);
+      ctx.db
+        .prepare("INSERT INTO sign_in_proofs (proof_hash, member_id, expires_at) VALUES (?, ?, ?)")
+        .run(tokenHash(proof), member.member_id, now + VERIFIED_FOR_MS);
+    })();
+    ctx.setCookie(PROOF_COOKIE, proof, { maxAge: VERIFIED_FOR_MS / 1000, path: PROOF_PATH });
     const businesses = ctx.db
       .prepare(
         `SELECT ms.user_mapping_studio_id, ms.studio_id, ms.active, ms.user_type_id, s.name, s.logo_file, s.banner
@@ -262,42 +300,55 @@ const clientLogin: Operation = {
     const password = textField(body, "Password");
     const deviceId = typeof body.DeviceID === "string" ? body.DeviceID : "";
     const member = findMember(ctx.db, identifier)?.member;
-    if (!member) throw new ReplyError(401, INVALID_PASSWORD);
-    let verification: number | undefined;
+    const proof = ctx.req.cookies[PROOF_COOKIE] ?? "";
+    const dropProof = () => ctx.setCookie(PROOF_COOKIE, "", { maxAge: 0, path: PROOF_PATH });
+    const who = tryKey(identifier, member);
+    const now = new Date();
+    const useProof = ctx.db.prepare(
+      `UPDATE sign_in_proofs SET used_at = ?
+       WHERE proof_hash = ? AND member_id = ? AND used_at IS NULL AND expires_at > ?`,
+    );
     if (password === "") {
-      // No password: only right after a passed password or OTP check of this member.
-      const row = ctx.db
-        .prepare(
-          `SELECT verification_id FROM verifications WHERE member_id = ? AND used_at IS NULL AND expires_at > ?
-           ORDER BY verification_id DESC LIMIT 1`,
-        )
-        .get(member.member_id, Date.now()) as { verification_id: number } | undefined;
-      if (!row) throw new ReplyError(401, "Please sign in again.");
-      verification = row.verification_id;
-    } else if (!(await verifySecret(password, member.password_salt, member.password_hash))) {
-      throw new ReplyError(401, INVALID_PASSWORD);
+      // No password: only with the proof of a passed check that this client got, and only once.
+      const valid =
+        member !== undefined &&
+        proof !== "" &&
+        ctx.db
+          .prepare(
+            "SELECT 1 FROM sign_in_proofs WHERE proof_hash = ? AND member_id = ? AND used_at IS NULL AND expires_at > ?",
+          )
+          .get(tokenHash(proof), member.member_id, now.getTime()) !== undefined;
+      if (!valid || !member) {
+        if (proof !== "") dropProof();
+        throw new ReplyError(401, SIGN_IN_AGAIN);
+      }
+    } else {
+      ctx.tries.check(who, ctx.req.client);
+      if (!member || !(await verifySecret(password, member.password_salt, member.password_hash))) {
+        ctx.tries.failed(who, ctx.req.client);
+        throw new ReplyError(401, INVALID_PASSWORD);
+      }
+      ctx.tries.passed(who);
     }
     if (member.active !== 1) throw new ReplyError(403, DEACTIVATED);
     const membership = ctx.db
       .prepare("SELECT * FROM memberships WHERE member_id = ? AND studio_id = ?")
       .get(member.member_id, studioId) as MembershipRow | undefined;
     if (!membership) throw new ReplyError(404, "You are not a member of this studio.");
-    if (membership.active !== 1) throw new ReplyError(403, "Your membership of this studio is inactive.");
+    if (membership.active !== 1) throw new ReplyError(403, MEMBERSHIP_INACTIVE);
 
     const sessionId = randomToken(16);
     const serviceKey = randomUUID().toUpperCase();
-    const now = new Date();
     const signIn = ctx.db.transaction(() => {
-      if (verification !== undefined) {
-        const used = ctx.db
-          .prepare("UPDATE verifications SET used_at = ? WHERE verification_id = ? AND used_at IS NULL")
-          .run(now.getTime(), verification);
-        if (used.changes !== 1) throw new ReplyError(401, "Please sign in again.");
+      // The proof is used up with the sign-in; a sign-in with the password drops it as well.
+      if (proof !== "") {
+        const used = useProof.run(now.getTime(), tokenHash(proof), member.member_id, now.getTime());
+        if (password === "" && used.changes !== 1) throw new ReplyError(401, SIGN_IN_AGAIN);
       }
       ctx.db
         .prepare(
-          `INSERT INTO sessions (session_hash, api_key_hash, user_mapping_studio_id, device_id, created_at)
-           VALUES (?, ?, ?, ?, ?)`,
+          `INSERT INTO sessions (session_hash, api_key_hash, user_mapping_studio_id, device_id, created_at,
+             last_seen_at) VALUES (?, ?, ?, ?, ?, ?)`,
         )
         .run(
           tokenHash(sessionId),
@@ -305,9 +356,11 @@ const clientLogin: Operation = {
           membership.user_mapping_studio_id,
           deviceId,
           now.getTime(),
+          now.getTime(),
         );
     });
     signIn();
+    if (proof !== "") dropProof();
     const ums = membership.user_mapping_studio_id;
     const d = dateTexts(now);
     return ok([

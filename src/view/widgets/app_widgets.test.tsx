@@ -92,9 +92,18 @@ describe("AppWidgets menu", () => {
   ])("picking %s closes the menu, then acts after the next frame", async (label, check) => {
     await storeCount(2);
     vi.useFakeTimers();
+    const frames: FrameRequestCallback[] = [];
+    vi.spyOn(window, "requestAnimationFrame").mockImplementation((callback) => frames.push(callback));
     openMenu();
     fireEvent.click(screen.getByRole("menuitem", { name: label }));
     expect(screen.queryByRole("menu")).toBeNull();
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(pushNamed).not.toHaveBeenCalled();
+    expect(menuLogout).not.toHaveBeenCalled();
+    // The next frame's callbacks run before it is drawn: the action is not among them.
+    await act(async () => {
+      for (const callback of frames.splice(0)) callback(performance.now());
+    });
     expect(pushNamed).not.toHaveBeenCalled();
     expect(menuLogout).not.toHaveBeenCalled();
     await act(() => vi.advanceTimersByTimeAsync(50));

@@ -82,8 +82,15 @@ export function MenuButton({ entries }: { entries: MenuEntry[] }) {
   const anchor = useRef<HTMLButtonElement>(null);
   const [open, setOpen] = useState(false);
   const frame = useRef(0);
+  const afterFrame = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
-  useEffect(() => () => cancelAnimationFrame(frame.current), []);
+  useEffect(
+    () => () => {
+      cancelAnimationFrame(frame.current);
+      clearTimeout(afterFrame.current);
+    },
+    [],
+  );
 
   const show = async () => {
     const rect = anchor.current?.getBoundingClientRect();
@@ -96,8 +103,13 @@ export function MenuButton({ entries }: { entries: MenuEntry[] }) {
       <PopupMenu entries={entries} at={{ top, right }} onPick={close} />
     ));
     setOpen(false);
-    // After the menu's closing frame has been drawn.
-    if (picked) frame.current = requestAnimationFrame(() => picked.action());
+    // After the menu's closing frame has been drawn: a frame callback runs before its frame is
+    // painted, so the action waits for the task after it.
+    if (picked) {
+      frame.current = requestAnimationFrame(() => {
+        afterFrame.current = setTimeout(() => picked.action(), 0);
+      });
+    }
   };
 
   return (
