@@ -1,9 +1,10 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vitest/config";
 import { indexPagePlugin } from "./scripts/index_page.ts";
+import { pdfjsAssets } from "./scripts/vite_pdfjs_assets.ts";
 
 export default defineConfig({
-  plugins: [react(), indexPagePlugin()],
+  plugins: [react(), indexPagePlugin(), pdfjsAssets()],
   base: "/",
   build: { outDir: process.env.VELMORA_OUT_DIR ?? "dist", target: "es2022", sourcemap: false },
   worker: { format: "es" },

@@ -201,7 +201,7 @@ describe("the profile screen", () => {
     expect(await a.page.getByRole("radio", { name: "Never" }).isChecked()).toBe(true);
   });
 
-  it("opens the diet chart in the PDF screen, titled as its card", async () => {
+  it("opens the diet chart as a drawn PDF in the PDF screen, titled as its card", async () => {
     const a = await profile();
     await a.page.getByRole("button", { name: "Diet Chart", exact: true }).click();
     await poll(() => routeNames(a.page)).toEqual(["/home", "/profile", "/invoice"]);
@@ -219,7 +219,23 @@ describe("the profile screen", () => {
     ).toBe("%PDF-");
     const [soap] = a.studio.journal("site:/api/PDFCreation.asmx");
     expect(soap.body).toContain("<QnType>477</QnType>");
-    // At merge with the PDF screen of "/invoice": also wait for its first page to be drawn.
+    await a.page.getByRole("heading", { name: "Diet Chart" }).waitFor();
+    const firstPage = a.page.locator('.pdf-page[data-page="1"][data-drawn="true"]');
+    await firstPage.waitFor({ timeout: 20_000 });
+    // A drawn page, not a blank canvas: the chart's rows and its pink band put ink on it.
+    const inked = await firstPage.locator("canvas").evaluate((canvas: HTMLCanvasElement) => {
+      const { data } = (canvas.getContext("2d") as CanvasRenderingContext2D).getImageData(
+        0,
+        0,
+        canvas.width,
+        canvas.height,
+      );
+      let count = 0;
+      for (let i = 0; i < data.length; i += 4) if (data[i + 1] < 200) count++;
+      return count;
+    });
+    expect(inked).toBeGreaterThan(5000);
+    await poll(() => firstPage.locator(".textLayer").textContent()).toContain("Mia Hart");
   });
 });
 

@@ -1,7 +1,6 @@
 import type { ComponentType } from "react";
 import type { DirectScreenName, RouteName } from "./constants/route_names";
 import { lazyScreen } from "./platform/navigation";
-import { placeholder } from "./view/placeholder";
 import { Splash } from "./view/splash";
 
 const home = lazyScreen(() => import("./view/dashboard_wrapper").then((m) => m.DashboardWrapper));
@@ -11,7 +10,7 @@ const reportProblem = lazyScreen(() => import("./view/report_problem").then((m) 
 /** The screens view models push directly, by key. */
 export const directScreens: Record<DirectScreenName, ComponentType> = {
   home,
-  packages: placeholder("/membership"),
+  packages: lazyScreen(() => import("./view/my_package_wrapper").then((m) => m.MyPackageWrapper)),
   notifications,
   reportProblem,
   editProfile: lazyScreen(() => import("./view/edit_profile_new").then((m) => m.EditProfileNew)),
@@ -33,11 +32,11 @@ export const routes: ReadonlyArray<readonly [RouteName, ComponentType]> = [
   ["/edit_profile", lazyScreen(() => import("./view/edit_profile").then((m) => m.EditProfile))],
   ["/trainer_profile", lazyScreen(() => import("./view/trainer_profile").then((m) => m.TrainerProfile))],
   ["/myBookings", lazyScreen(() => import("./view/my_bookings").then((m) => m.MyBookings))],
-  ["/membership", placeholder("/membership")],
+  ["/membership", lazyScreen(() => import("./view/membership").then((m) => m.Membership))],
   ["/trainers", lazyScreen(() => import("./view/trainers_list").then((m) => m.TrainersList))],
   ["/waivers", lazyScreen(() => import("./view/waiver_list").then((m) => m.WaiverList))],
   ["/myTrainers", lazyScreen(() => import("./view/my_trainers").then((m) => m.MyTrainers))],
-  ["/invoice", placeholder("/invoice")],
+  ["/invoice", lazyScreen(() => import("./view/invoice").then((m) => m.Invoice))],
   ["/messages", lazyScreen(() => import("./view/messages").then((m) => m.Messages))],
   ["/appointments", lazyScreen(() => import("./view/appointments").then((m) => m.Appointments))],
   ["/filter_appo", lazyScreen(() => import("./view/filter_appointments").then((m) => m.FilterAppointments))],
@@ -47,7 +46,7 @@ export const routes: ReadonlyArray<readonly [RouteName, ComponentType]> = [
   ["/med_answer", lazyScreen(() => import("./view/question_answers").then((m) => m.MedicalAnswer))],
   ["/nutrition_answer", lazyScreen(() => import("./view/question_answers").then((m) => m.NutritionAnswer))],
   ["/fit_answer", lazyScreen(() => import("./view/question_answers").then((m) => m.FitAnswer))],
-  ["/purchase_details", placeholder("/purchase_details")],
+  ["/purchase_details", lazyScreen(() => import("./view/purchase_details").then((m) => m.PurchaseDetails))],
 ];
 
 export const INITIAL_ROUTE = "/splash";

@@ -34,8 +34,7 @@ export function isCompressible(contentType: string | null | undefined): boolean 
     type === "application/manifest+json" ||
     type === "application/javascript" ||
     type === "application/wasm" ||
-    type === "image/svg+xml" ||
-    type === "application/pdf"
+    type === "image/svg+xml"
   );
 }
 

@@ -16,6 +16,7 @@ import {
 import { headerPolicy, metaPolicy } from "./csp";
 import { openDatabase } from "./db";
 import { seedDemo } from "./demo";
+import { seedPackages } from "./demo_packages";
 import { seedProfileDemo } from "./demo_profile";
 import { fileResponse, findFile } from "./files";
 import { DEFAULT_TRY_POLICY, RequestWindows, SignInTries, TOO_MANY_REQUESTS, type TryPolicy } from "./limits";
@@ -37,6 +38,7 @@ import { allOperations } from "./operations/index";
 import { phoneDigits } from "./operations/signin";
 import { type Envelope, failure, ReplyError, TIMEOUT_TEXT, toJsonText } from "./reply";
 import { checkInPage, homePage, SITE_BODY_LIMITS, SITE_ROOT } from "./site";
+import { packageSite } from "./site_packages";
 import { isSoapPath, soapService, storedSiteFile } from "./soap";
 
 export interface StudioOptions {
@@ -280,6 +282,8 @@ async function compressResponse(c: Context<Env>): Promise<void> {
   const body = await compressBytes(bytes, encoding, false);
   headers.set("Content-Encoding", encoding);
   headers.delete("Content-Length");
+  // Hono copies the old reply's headers onto a new one: the old length must go from both.
+  res.headers.delete("Content-Length");
   c.res = new Response(new Uint8Array(body), { status: res.status, headers });
 }
 
@@ -295,6 +299,7 @@ export async function startStudio(options: StudioOptions = {}): Promise<Studio> 
   let publishedVersion = options.publishedVersion ?? packageVersion();
   const db = openDatabase(options.dbFile ?? ":memory:");
   seedDemo(db);
+  seedPackages(db);
   seedProfileDemo(db);
   const soapNamespace = options.soapNamespace ?? DEMO_SOAP_NAMESPACE;
   const operations = allOperations();
@@ -519,10 +524,13 @@ export async function startStudio(options: StudioOptions = {}): Promise<Studio> 
     if (body === undefined) return tooLarge();
     const canned = await scripted(c, takeScript(key));
     if (canned) return canned;
-    if (isSoapPath(path) && c.req.method === "POST")
+    if (isSoapPath(path)) {
+      if (c.req.method !== "POST") return c.text("Method not allowed", 405);
       return soapService(db, path, c.req.header("SOAPAction"), body, soapNamespace);
-    if ((c.req.method !== "GET" && c.req.method !== "HEAD") || isSoapPath(path))
-      return c.text("Method not allowed", 405);
+    }
+    const packagePage = await packageSite(db, c.req.method, path, parseQuery(rawQuery), rawQuery);
+    if (packagePage) return packagePage;
+    if (c.req.method !== "GET" && c.req.method !== "HEAD") return c.text("Method not allowed", 405);
     const stored = storedSiteFile(db, path);
     if (stored) return stored;
     if (path === "/" || path === "") return c.html(homePage(db));

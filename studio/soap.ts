@@ -250,6 +250,10 @@ export function storedSiteFile(db: Db, path: string): Response | undefined {
   if (!file) return undefined;
   return new Response(new Uint8Array(file.bytes), {
     status: 200,
-    headers: { "Content-Type": file.content_type, "Cache-Control": "private, max-age=3600" },
+    headers: {
+      "Content-Type": file.content_type,
+      "Content-Length": String(file.bytes.byteLength),
+      "Cache-Control": "private, max-age=3600",
+    },
   });
 }

@@ -41,7 +41,7 @@ export interface RouteArgsMap {
   "/med_answer": { medicalHistory?: QuestionnaireArg };
   "/nutrition_answer": { nutritionHealth?: QuestionnaireArg };
   "/fit_answer": { fitnessGoal?: QuestionnaireArg };
-  "/purchase_details": Record<string, unknown>;
+  "/purchase_details": { URL?: string; title?: string };
 }
 
 export type RouteName = keyof RouteArgsMap;

@@ -10,6 +10,7 @@ import { installedVersion } from "../platform/update_prompt";
 import { LocalStorageService, UserField } from "../services/local_storage_service";
 import { getImageLocation, makePhoneCall, splitByComma } from "../utils/utils";
 import { LoginViewModel } from "../viewmodel/login_viewmodel";
+import { MembershipViewModel } from "../viewmodel/membership_viewmodel";
 import { dashboardViewModel, LocationPanel } from "./location_panel";
 import { Icon } from "./widgets/icon";
 import { LottiePlayer } from "./widgets/lottie_player";
@@ -192,6 +193,7 @@ export const DashboardNew = observer(function DashboardNew({ openPanel }: { open
 
   const init = useCallback(() => {
     setMember(readMember());
+    registry.delete(MembershipViewModel);
   }, []);
 
   const askLocationIfNone = useCallback(() => {

@@ -10,7 +10,7 @@ import type { FakeService } from "../test_support/fake_service";
 import { DashboardWrapper } from "./dashboard_wrapper";
 
 vi.mock("lottie-web/build/player/lottie_light", () => ({
-  default: { loadAnimation: () => ({ destroy() {}, play() {}, pause() {} }) },
+  default: { loadAnimation: () => ({ destroy() {}, pause() {}, play() {} }) },
 }));
 
 const quietUpdater: AppUpdater = {

@@ -9,7 +9,7 @@ import type { FakeService } from "../test_support/fake_service";
 import { ScanQRCode } from "./scan_qr_code";
 
 vi.mock("lottie-web/build/player/lottie_light", () => ({
-  default: { loadAnimation: () => ({ destroy() {}, play() {}, pause() {} }) },
+  default: { loadAnimation: () => ({ destroy() {}, pause() {}, play() {} }) },
 }));
 
 const camera = {

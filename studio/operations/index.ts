@@ -2,6 +2,7 @@ import type { Operation } from "../operation";
 import { bookingOperations } from "./bookings";
 import { dashboardOperations } from "./dashboard";
 import { noticeOperations } from "./notices";
+import { packageOperations } from "./packages";
 import { profileOperations } from "./profile";
 import { profileAnswerOperations } from "./profile_answers";
 import { profileEditOperations } from "./profile_edit";
@@ -12,6 +13,7 @@ import { trainerOperations } from "./trainers";
 /** Every service operation the studio answers, by name. Add a feature's operations here. */
 export function allOperations(): Map<string, Operation> {
   const all = [...signInOperations, ...recoveryOperations, ...dashboardOperations, ...profileOperations];
+  all.push(...packageOperations);
   all.push(...noticeOperations);
   all.push(...profileEditOperations);
   all.push(...trainerOperations);

@@ -26,6 +26,7 @@ export class AnimationController implements Animation<number> {
   private frame: number | undefined;
   private startedAt = 0;
   private startValue = 0;
+  private target: 0 | 1 = 1;
 
   constructor(
     readonly durationMs: number,
@@ -56,12 +57,23 @@ export class AnimationController implements Animation<number> {
 
   /** Runs towards 1 from `from` (or from where it stands). */
   forward(from?: number): void {
+    this.run(1, from);
+  }
+
+  /** Runs back towards 0 from `from` (or from where it stands), as a fold closing midway does. */
+  reverse(from?: number): void {
+    this.run(0, from);
+  }
+
+  /** Runs towards `target`; the time is the share of the duration that is left to cover. */
+  private run(target: 0 | 1, from?: number): void {
     this.stop();
     if (from !== undefined) this.current = clamp01(from);
+    this.target = target;
     this.startValue = this.current;
     this.startedAt = this.ticker.now();
     this.notify();
-    if (this.current < 1) this.frame = this.ticker.request(this.tick);
+    if (this.current !== target) this.frame = this.ticker.request(this.tick);
   }
 
   stop(): void {
@@ -77,11 +89,17 @@ export class AnimationController implements Animation<number> {
   private readonly tick = () => {
     this.frame = undefined;
     const elapsed = this.ticker.now() - this.startedAt;
-    const span = this.durationMs > 0 ? elapsed / this.durationMs : 1;
-    this.current = clamp01(this.startValue + span * (1 - this.startValue));
-    if (this.current < 1) this.frame = this.ticker.request(this.tick);
+    const step = this.durationMs > 0 ? elapsed / this.durationMs : 1;
+    const towards = this.target === 1 ? 1 : -1;
+    this.current = clamp01(this.startValue + towards * step);
+    if (this.current !== this.target) this.frame = this.ticker.request(this.tick);
     this.notify();
   };
+
+  /** Which way it last ran (or runs): towards 1 or towards 0. */
+  get isForward(): boolean {
+    return this.target === 1;
+  }
 
   private notify(): void {
     for (const listener of [...this.listeners]) listener();

@@ -50,3 +50,17 @@ export function elasticOut(period = 0.4): Curve {
     return 2 ** (-10 * t) * Math.sin(((t - s) * (Math.PI * 2)) / period) + 1;
   };
 }
+
+/** The quadratic ease-in and ease-out, as their usual cubic curves. */
+export const easeInQuad: Curve = cubicBezier(0.55, 0.085, 0.68, 0.53);
+export const easeOutQuad: Curve = cubicBezier(0.25, 0.46, 0.45, 0.94);
+export const EASE_OUT_QUAD_CSS = "cubic-bezier(0.25, 0.46, 0.45, 0.94)";
+
+/** A curve that holds still until `begin`, runs `curve` between `begin` and `end`, then stays at 1. */
+export function interval(begin: number, end: number, curve: Curve = linear): Curve {
+  return (t) => {
+    if (t <= begin) return 0;
+    if (t >= end) return 1;
+    return curve((t - begin) / (end - begin));
+  };
+}

@@ -10,8 +10,7 @@ function lottiePlayer(): Promise<Player> {
 
 /**
  * A vector animation of our own from public/assets ("/assets/x.json" or "assets/x.json"), played in a
- * loop while its page is on top. The player loads on first use, so screens without an animation do not
- * pay for it.
+ * loop. The player loads on first use, so screens without an animation do not pay for it.
  */
 export function LottiePlayer({
   path,
@@ -36,19 +35,19 @@ export function LottiePlayer({
           autoplay: true,
           path: path.startsWith("/") ? path : `/${path}`,
         });
-        // A page under another stays mounted; its animation rests until the page is on top again.
+        // A page covered by another stops its animations: they would cost frames nobody sees.
         const page = host.current.closest(".nav-page");
-        const follow = () => {
-          if (page?.hasAttribute("inert")) animation.pause();
-          else animation.play();
-        };
-        const covered = page ? new MutationObserver(follow) : undefined;
-        if (page) covered?.observe(page, { attributes: true, attributeFilter: ["inert"] });
+        const follow = () =>
+          page?.getAttribute("aria-hidden") === "true" ? animation.pause() : animation.play();
+        const watch = page ? new MutationObserver(follow) : undefined;
+        if (page) {
+          watch?.observe(page, { attributes: true, attributeFilter: ["aria-hidden"] });
+          follow();
+        }
         destroy = () => {
-          covered?.disconnect();
+          watch?.disconnect();
           animation.destroy();
         };
-        follow();
       })
       .catch((error) => debugLog(`animation ${path}:`, error));
     return () => {

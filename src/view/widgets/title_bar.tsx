@@ -13,12 +13,15 @@ export function TitleBar({
   background = colors.indigo,
   color = colors.white,
   trailing,
+  onBack,
 }: {
   title: string;
   background?: string;
   color?: string;
   /** Actions at the bar's end (each an accessible button). */
   trailing?: ReactNode;
+  /** The screen's own way back, in place of closing it at once. */
+  onBack?: () => void;
 }) {
   const canGoBack = navigator.stack.length > 1;
   return (
@@ -35,7 +38,7 @@ export function TitleBar({
         flex: "none",
       }}
     >
-      {canGoBack ? <BackArrow /> : <span style={{ width: 12 }} />}
+      {canGoBack ? <BackArrow onBack={onBack} /> : <span style={{ width: 12 }} />}
       <h1
         style={{
           margin: 0,

@@ -1,0 +1,184 @@
+// @vitest-environment node
+import { parse } from "lossless-json";
+import { getDocument } from "pdfjs-dist/legacy/build/pdf.mjs";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { MIA, NOAH_RIVERSIDE, signedInValues } from "../e2e/member_session";
+import { MyMembership } from "../src/models/data/membership/my_membership";
+import { Purchase } from "../src/models/data/membership/purchase";
+import { type Studio, startStudio } from "./server";
+
+let studio: Studio;
+let mia: Awaited<ReturnType<typeof signedInValues>>;
+
+beforeAll(async () => {
+  studio = await startStudio({ port: 0, testMode: true, log: () => {} });
+  mia = await signedInValues(studio, MIA);
+});
+afterAll(async () => {
+  await studio.close();
+});
+
+const service = (name: string, query: string) =>
+  fetch(`${studio.url}Zelbrisco.ServiceHost/Quorvex.svc/Core/V3/${name}?${query}`);
+const saleListQuery = (studioId: string, ums: string, key: string) =>
+  "SaleStartDateTime=&SaleEndDateTime=&TypeId=0&AddressInformationID=0&ClientPackageID=0&PackageID=0" +
+  "&PaymentStatusIDs=79&SearchText=&AddressInformationIDs=0&PaymentMethodIDs=0&SoldBy_UserMappingStudioIDs=0" +
+  `&CheckAI=&Pagination=1,100&StudioID=${studioId}&UserMappingStudioID=${ums}&apikey=${encodeURIComponent(key)}`;
+const onSaleQuery = (studioId: string, ums: string, key: string) =>
+  "PackageID=0&TypeID=0&UserMappingStudioID=0&AddressInformationID=0&ServiceSubcategoryIDs=&SalesType=online" +
+  `&ClientUserMappingStudioID=${ums}&StudioID=${studioId}&apikey=${encodeURIComponent(key)}`;
+const invoiceUrl = (studioId: string, n: number | string) =>
+  `${studio.url}site/reportdata/${studioId}/inventory/invoice/pdf/PKG_${n}.pdf`;
+
+async function pdfText(bytes: Uint8Array): Promise<string[]> {
+  // pdf.js takes the buffer over: hand it a copy.
+  const doc = await getDocument({ data: bytes.slice(), verbosity: 0 }).promise;
+  const pages: string[] = [];
+  for (let i = 1; i <= doc.numPages; i++) {
+    const content = await (await doc.getPage(i)).getTextContent();
+    pages.push(content.items.map((item) => ("str" in item ? item.str : "")).join(" "));
+  }
+  await doc.destroy();
+  return pages;
+}
+
+describe("the package operations", () => {
+  it("answers replies the app's records read, reals with a fraction and the paging record", async () => {
+    const held = await service(
+      "GetPackageSaleList",
+      saleListQuery("1001", String(mia.userMappingStudioId), String(mia.serviceApiKey)),
+    );
+    const text = await held.text();
+    expect(text).toMatch(/"Cost":120\.0,/);
+    expect(text).toMatch(/"Period":90,/);
+    const reply = MyMembership.fromJson(parse(text));
+    expect([reply.statuscode, reply.messages, reply.count]).toEqual([200, "success", 4]);
+    expect(reply.pagination?.toJson()).toEqual({
+      CurrentPage: 1,
+      PageCount: 1,
+      RecordCount: 4,
+      RecordStart: 1,
+    });
+    const sale = await service(
+      "GetPackage",
+      onSaleQuery("1001", String(mia.userMappingStudioId), String(mia.serviceApiKey)),
+    );
+    const onSale = Purchase.fromJson(parse(await sale.text()));
+    expect(onSale.rows?.map((r) => [r.Title, r.Cost, r.Tax])).toEqual([
+      ["Drop-in Class", 18, 1.44],
+      ["10 Class Pack", 120, 9.9],
+      ["Unlimited Monthly Membership", 149, 11.92],
+      ["Personal Training x5", 300, 24.75],
+    ]);
+  });
+
+  it.each([
+    ["another member's packages", () => saleListQuery("1001", "5002", String(mia.serviceApiKey)), 401],
+    [
+      "another studio's packages",
+      () => saleListQuery("1002", String(mia.userMappingStudioId), String(mia.serviceApiKey)),
+      403,
+    ],
+    ["a wrong key", () => saleListQuery("1001", String(mia.userMappingStudioId), "nope"), 401],
+  ])("refuses %s", async (_, query, status) => {
+    const reply = await service("GetPackageSaleList", query());
+    expect((await reply.json()).statuscode).toBe(status);
+  });
+});
+
+describe("the invoices", () => {
+  it("serves a two-page invoice with the member, the package, the amounts and the taxes", async () => {
+    const reply = await fetch(invoiceUrl("1001", 240117));
+    expect(reply.status).toBe(200);
+    expect(reply.headers.get("content-type")).toBe("application/pdf");
+    const bytes = new Uint8Array(await reply.arrayBuffer());
+    expect(Number(reply.headers.get("content-length"))).toBe(bytes.byteLength);
+    const [first, second] = await pdfText(bytes);
+    for (const part of [
+      "Velmora Downtown",
+      "INVOICE",
+      "PKG_240117",
+      "Mia Hart",
+      "10 Class Pack",
+      "$120.00",
+    ]) {
+      expect(first).toContain(part);
+    }
+    expect(first).toMatch(/Discount\s+-\$10\.00/);
+    expect(first).toMatch(/State Tax \(8\.25%\)\s+\$9\.07/);
+    expect(first).toMatch(/Total\s+\$119\.07/);
+    expect(second).toContain("Terms and conditions");
+    // The same invoice, byte for byte, each time.
+    const again = new Uint8Array(await (await fetch(invoiceUrl("1001", 240117))).arrayBuffer());
+    expect(Buffer.from(again).equals(Buffer.from(bytes))).toBe(true);
+  });
+
+  it("lists each tax of a package with two and shows what is still due", async () => {
+    const [first] = await pdfText(
+      new Uint8Array(await (await fetch(invoiceUrl("1001", 240233))).arrayBuffer()),
+    );
+    expect(first).toMatch(/State Tax \(6\.25%\)\s+\$9\.31/);
+    expect(first).toMatch(/City Tax \(1\.75%\)\s+\$2\.61/);
+    expect(first).toMatch(/Balance due\s+\$25\.00/);
+    expect(first).toContain("Unlimited");
+  });
+
+  it.each([
+    ["an unknown invoice", () => invoiceUrl("1001", 999999)],
+    ["another studio's invoice", () => invoiceUrl("1002", 240117)],
+    ["invoice number 0", () => invoiceUrl("1001", 0)],
+  ])("answers 404 for %s", async (_, url) => {
+    expect((await fetch(url())).status).toBe(404);
+  });
+});
+
+describe("the payment page", () => {
+  const payment = (query: Record<string, string>) =>
+    `${studio.url}site/global/payment.aspx?${new URLSearchParams(query).toString()}`;
+
+  it.each([
+    ["an unknown session", { usersessionid: "nope" }, 403],
+    ["another studio's id", { sid: "1002" }, 403],
+    ["a package not on sale", { refid: "PK-1002-01" }, 404],
+    ["another payment type", { typeid: "7" }, 400],
+  ])("refuses %s", async (_, change, status) => {
+    const query = {
+      typeid: "142",
+      usersessionid: String(mia.sessionId),
+      sid: "1001",
+      refid: "PK-1001-02",
+      ...change,
+    };
+    const page = await fetch(payment(query));
+    expect(page.status).toBe(status);
+    const posted = await fetch(payment(query), { method: "POST", redirect: "manual" });
+    expect(posted.status).toBe(status);
+  });
+
+  it("shows the package with its taxes and records the purchase for the member of the session", async () => {
+    const noah = await signedInValues(studio, NOAH_RIVERSIDE);
+    const query = { typeid: "142", usersessionid: String(noah.sessionId), sid: "1002", refid: "PK-1002-02" };
+    const html = await (await fetch(payment(query))).text();
+    expect(html).toContain("Rooftop Yoga Season Pass");
+    expect(html).toContain("State Tax (8.25%)");
+    expect(html).toContain("Confirm and pay $227.87");
+    const posted = await fetch(payment(query), { method: "POST", redirect: "manual" });
+    expect(posted.status).toBe(303);
+    const receipt = await (await fetch(new URL(posted.headers.get("location")!, studio.url))).text();
+    const invoice = /PKG_(\d+)/.exec(receipt)?.[1];
+    expect(invoice).toBeDefined();
+    expect((await fetch(invoiceUrl("1002", invoice!))).status).toBe(200);
+    const held = MyMembership.fromJson(
+      parse(
+        await (
+          await service(
+            "GetPackageSaleList",
+            saleListQuery("1002", String(noah.userMappingStudioId), String(noah.serviceApiKey)),
+          )
+        ).text(),
+      ),
+    );
+    expect(held.rows?.[0].InvoiceNumber).toBe(Number(invoice));
+    expect(held.rows?.[0].Title).toBe("Rooftop Yoga Season Pass");
+  });
+});
