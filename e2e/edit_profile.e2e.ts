@@ -149,9 +149,14 @@ describe("the profile-editing tabs", () => {
       (window as unknown as { __velmoraTest: Hooks }).__velmoraTest.pushNamed("/profile"),
     );
     await expect.poll(() => routeNames(a.page)).toEqual(["/home", "/profile"]);
-    await a.page.evaluate(() =>
-      (window as unknown as { __velmoraTest: Hooks }).__velmoraTest.pushScreen("editProfile"),
-    );
+    // The profile screen lets go of the editing view model when it is drawn: open editing from it.
+    if ((await a.page.locator('[data-placeholder="/profile"]').count()) > 0) {
+      await a.page.evaluate(() =>
+        (window as unknown as { __velmoraTest: Hooks }).__velmoraTest.pushScreen("editProfile"),
+      );
+    } else {
+      await a.page.getByRole("button", { name: "Edit", exact: true }).click();
+    }
     await expect.poll(() => toast(a).textContent()).toBe("Something went wrong with this profile");
     await expect.poll(() => routeNames(a.page)).toEqual(["/home", "/profile"]);
   });

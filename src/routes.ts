@@ -1,7 +1,6 @@
 import type { ComponentType } from "react";
 import type { DirectScreenName, RouteName } from "./constants/route_names";
 import { lazyScreen } from "./platform/navigation";
-import { placeholder } from "./view/placeholder";
 import { Splash } from "./view/splash";
 
 const home = lazyScreen(() => import("./view/dashboard_wrapper").then((m) => m.DashboardWrapper));
@@ -24,7 +23,7 @@ export const routes: ReadonlyArray<readonly [RouteName, ComponentType]> = [
   ["/signin", lazyScreen(() => import("./view/login").then((m) => m.Login))],
   ["/password", lazyScreen(() => import("./view/password").then((m) => m.Password))],
   ["/otp", lazyScreen(() => import("./view/otp").then((m) => m.OTP))],
-  ["/profile", placeholder("/profile")],
+  ["/profile", lazyScreen(() => import("./view/my_profile_new").then((m) => m.MyProfileNew))],
   ["/home", home],
   ["/forgot_password", lazyScreen(() => import("./view/forgot_password").then((m) => m.ForgotPassword))],
   ["/reset_password", lazyScreen(() => import("./view/reset_password").then((m) => m.ResetPassword))],
@@ -44,9 +43,9 @@ export const routes: ReadonlyArray<readonly [RouteName, ComponentType]> = [
   ["/write_review", lazyScreen(() => import("./view/write_review").then((m) => m.WriteReview))],
   ["/request_time", lazyScreen(() => import("./view/request_time").then((m) => m.RequestTime))],
   ["/select_services", lazyScreen(() => import("./view/select_services").then((m) => m.SelectServices))],
-  ["/med_answer", placeholder("/med_answer")],
-  ["/nutrition_answer", placeholder("/nutrition_answer")],
-  ["/fit_answer", placeholder("/fit_answer")],
+  ["/med_answer", lazyScreen(() => import("./view/question_answers").then((m) => m.MedicalAnswer))],
+  ["/nutrition_answer", lazyScreen(() => import("./view/question_answers").then((m) => m.NutritionAnswer))],
+  ["/fit_answer", lazyScreen(() => import("./view/question_answers").then((m) => m.FitAnswer))],
   ["/purchase_details", lazyScreen(() => import("./view/purchase_details").then((m) => m.PurchaseDetails))],
 ];
 

@@ -10,6 +10,8 @@ export interface VelmoraTestHooks {
   setUserValues(values: UserValues): Promise<void>;
   getUserValues(): Promise<Record<string, StoredValue>>;
   stackNames(): (string | null)[];
+  /** The text arguments of the page on top. */
+  topRouteArgs(): Record<string, string>;
   registryKeys(): string[];
   pushNamed(name: string, args?: Record<string, unknown>): void;
   pushScreen(key: DirectScreenName): void;
@@ -30,6 +32,12 @@ export function installTestHooks(): void {
       return LocalStorageService.snapshot();
     },
     stackNames: () => navigator.stack.map((page) => page.name ?? null),
+    topRouteArgs: () => {
+      const args = navigator.stack.at(-1)?.args ?? {};
+      return Object.fromEntries(
+        Object.entries(args).filter((e): e is [string, string] => typeof e[1] === "string"),
+      );
+    },
     registryKeys: () => registry.keys(),
     pushNamed: (name, args) => {
       if (isRouteName(name)) void navigator.pushNamed(name, args ?? {});

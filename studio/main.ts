@@ -16,6 +16,7 @@ const studio = await startStudio({
   // A file, so check-ins and sign-ins survive a restart.
   dbFile: resolve(process.env.STUDIO_DB ?? ".studio-data/studio.db"),
   apiKey: process.env.STUDIO_API_KEY || undefined,
+  soapNamespace: process.env.STUDIO_SOAP_NAMESPACE || undefined,
   publishedVersion: process.env.STUDIO_PUBLISHED_VERSION || undefined,
 });
 

@@ -5,7 +5,7 @@ import { join } from "node:path";
 import { type HttpBindings, serve } from "@hono/node-server";
 import type Database from "better-sqlite3";
 import { type Context, Hono } from "hono";
-import { DEMO_API_KEY } from "../src/settings_defaults";
+import { DEMO_API_KEY, DEMO_SOAP_NAMESPACE } from "../src/settings_defaults";
 import {
   CompressedFiles,
   chooseEncoding,
@@ -17,6 +17,7 @@ import { headerPolicy, metaPolicy } from "./csp";
 import { openDatabase } from "./db";
 import { seedDemo } from "./demo";
 import { seedPackages } from "./demo_packages";
+import { seedProfileDemo } from "./demo_profile";
 import { fileResponse, findFile } from "./files";
 import { DEFAULT_TRY_POLICY, RequestWindows, SignInTries, TOO_MANY_REQUESTS, type TryPolicy } from "./limits";
 import {
@@ -38,6 +39,7 @@ import { phoneDigits } from "./operations/signin";
 import { type Envelope, failure, ReplyError, TIMEOUT_TEXT, toJsonText } from "./reply";
 import { checkInPage, homePage, SITE_BODY_LIMITS, SITE_ROOT } from "./site";
 import { packageSite } from "./site_packages";
+import { isSoapPath, soapService, storedSiteFile } from "./soap";
 
 export interface StudioOptions {
   /** 8080 by default; 0 takes any free port. */
@@ -51,6 +53,8 @@ export interface StudioOptions {
   testMode?: boolean;
   /** The fixed API key of the calls before sign-in. */
   apiKey?: string;
+  /** The namespace URI of the site's SOAP services, ending in "/". */
+  soapNamespace?: string;
   /** The version "the store" publishes, for the update prompt; package.json's by default. */
   publishedVersion?: string;
   log?: (line: string) => void;
@@ -296,6 +300,8 @@ export async function startStudio(options: StudioOptions = {}): Promise<Studio> 
   const db = openDatabase(options.dbFile ?? ":memory:");
   seedDemo(db);
   seedPackages(db);
+  seedProfileDemo(db);
+  const soapNamespace = options.soapNamespace ?? DEMO_SOAP_NAMESPACE;
   const operations = allOperations();
   const scripts = new Map<string, ScriptState>();
   const journal: JournalEntry[] = [];
@@ -518,9 +524,15 @@ export async function startStudio(options: StudioOptions = {}): Promise<Studio> 
     if (body === undefined) return tooLarge();
     const canned = await scripted(c, takeScript(key));
     if (canned) return canned;
+    if (isSoapPath(path)) {
+      if (c.req.method !== "POST") return c.text("Method not allowed", 405);
+      return soapService(db, path, c.req.header("SOAPAction"), body, soapNamespace);
+    }
     const packagePage = await packageSite(db, c.req.method, path, parseQuery(rawQuery), rawQuery);
     if (packagePage) return packagePage;
     if (c.req.method !== "GET" && c.req.method !== "HEAD") return c.text("Method not allowed", 405);
+    const stored = storedSiteFile(db, path);
+    if (stored) return stored;
     if (path === "/" || path === "") return c.html(homePage(db));
     if (path === "/checkin-qr") {
       const page = await checkInPage(db, parseQuery(rawQuery).studio ?? "1001");

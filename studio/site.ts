@@ -1,6 +1,7 @@
 import { fileURLToPath } from "node:url";
 import QRCode from "qrcode";
 import type { Db } from "./db";
+import { SOAP_BODY_LIMIT } from "./soap";
 
 /** The studio web site's own files (pictures, logos, style sheet). */
 export const SITE_ROOT = fileURLToPath(new URL("./site/", import.meta.url));
@@ -9,7 +10,9 @@ export const SITE_ROOT = fileURLToPath(new URL("./site/", import.meta.url));
  * The largest request bodies of the site's paths that take more than a small JSON or SOAP text (a
  * picture upload declares its own few megabytes here); other paths take 64 KB.
  */
-export const SITE_BODY_LIMITS: Record<string, number> = {};
+export const SITE_BODY_LIMITS: Record<string, number> = {
+  "/api/FileUploader.asmx": SOAP_BODY_LIMIT,
+};
 
 export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);

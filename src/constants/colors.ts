@@ -19,6 +19,13 @@ export const colors = {
   navy: "#053149",
   /** The routed sign-in screens' bar. */
   sky: "#A8CBFD",
+  /** The profile: its light text, its cards, its spinners and the answers' brown. */
+  profileText: "#F3F7FB",
+  profileCard: "#373737",
+  profileSpinner: "#3A3937",
+  brown: "#795548",
+  /** The picture cropper's bar. */
+  deepOrange: "#FF5722",
   /** The selected studio of the studio sheet. */
   highlight: "#F1EA94",
   /** The splash's and onboarding's gradient ends; the forgot-password dialog's button. */
@@ -34,7 +41,7 @@ export const colors = {
   peach: "#FFC7A6",
   /** The waiver cards' texts and badge. */
   blue: "#1976D2",
-  /** Rating stars. */
+  /** Rating stars; the profile picture's badge. */
   amber: "#FFC107",
 } as const;
 

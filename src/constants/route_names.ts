@@ -1,6 +1,12 @@
 // The 29 named routes and the arguments each takes. Arguments arrive as texts from a route link too, so
 // a screen still reads each one with `routeText` rather than trusting its type.
 
+/** An answer screen's argument: the questionnaire reply the profile holds (the screen edits it in place). */
+export interface QuestionnaireArg {
+  readonly count?: number;
+  readonly rows?: readonly object[];
+}
+
 export interface RouteArgsMap {
   "/splash": Record<string, never>;
   "/onboarding": Record<string, never>;
@@ -32,9 +38,9 @@ export interface RouteArgsMap {
     serviceCategoryData?: object;
   };
   "/select_services": { serviceCategoryData?: object };
-  "/med_answer": Record<string, unknown>;
-  "/nutrition_answer": Record<string, unknown>;
-  "/fit_answer": Record<string, unknown>;
+  "/med_answer": { medicalHistory?: QuestionnaireArg };
+  "/nutrition_answer": { nutritionHealth?: QuestionnaireArg };
+  "/fit_answer": { fitnessGoal?: QuestionnaireArg };
   "/purchase_details": { URL?: string; title?: string };
 }
 

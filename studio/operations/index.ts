@@ -4,6 +4,7 @@ import { dashboardOperations } from "./dashboard";
 import { noticeOperations } from "./notices";
 import { packageOperations } from "./packages";
 import { profileOperations } from "./profile";
+import { profileAnswerOperations } from "./profile_answers";
 import { profileEditOperations } from "./profile_edit";
 import { recoveryOperations } from "./recovery";
 import { signInOperations } from "./signin";
@@ -16,6 +17,7 @@ export function allOperations(): Map<string, Operation> {
   all.push(...noticeOperations);
   all.push(...profileEditOperations);
   all.push(...trainerOperations);
+  all.push(...profileAnswerOperations);
   all.push(...bookingOperations());
   return new Map(all.map((op) => [op.name, op]));
 }

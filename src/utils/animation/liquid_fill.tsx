@@ -8,6 +8,8 @@ export interface LiquidFillProps {
   frontSimulation: LiquidSimulation;
   backSimulation: LiquidSimulation;
   waveHeight: number;
+  /** Draw at no more than this many device pixels per CSS pixel: a soft shape needs few, and each costs a frame. */
+  maxPixelRatio?: number;
   style?: CSSProperties;
 }
 
@@ -20,6 +22,7 @@ export function LiquidFill({
   frontSimulation,
   backSimulation,
   waveHeight,
+  maxPixelRatio = Number.POSITIVE_INFINITY,
   style,
 }: LiquidFillProps) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
@@ -30,8 +33,9 @@ export function LiquidFill({
     if (!canvas || !ctx) return;
     const painter = new LiquidPainter(frontSimulation, backSimulation, waveHeight);
     let size = { width: 0, height: 0 };
+    const ratio = () => Math.min(window.devicePixelRatio || 1, maxPixelRatio);
     const repaint = () => {
-      const dpr = window.devicePixelRatio || 1;
+      const dpr = ratio();
       ctx.setTransform(1, 0, 0, 1, 0, 0);
       ctx.clearRect(0, 0, canvas.width, canvas.height);
       ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
@@ -39,7 +43,7 @@ export function LiquidFill({
     };
     const resize = () => {
       const rect = canvas.getBoundingClientRect();
-      const dpr = window.devicePixelRatio || 1;
+      const dpr = ratio();
       size = { width: rect.width, height: rect.height };
       canvas.width = Math.max(1, Math.round(rect.width * dpr));
       canvas.height = Math.max(1, Math.round(rect.height * dpr));
@@ -53,7 +57,7 @@ export function LiquidFill({
       controller.removeListener(repaint);
       observer?.disconnect();
     };
-  }, [controller, frontSimulation, backSimulation, waveHeight]);
+  }, [controller, frontSimulation, backSimulation, waveHeight, maxPixelRatio]);
 
   return <canvas ref={canvasRef} style={{ display: "block", width: "100%", height: "100%", ...style }} />;
 }

@@ -1,0 +1,259 @@
+import { randomBytes } from "node:crypto";
+import { XMLParser, XMLValidator } from "fast-xml-parser";
+import type { Db } from "./db";
+import { PROFILE_PICTURE_FOLDER } from "./operations/profile_answers";
+import { isReportType, makeReport } from "./report_pdf";
+
+// The studio web site's two SOAP 1.1 services: the file uploader (the member's new picture) and the PDF
+// maker (the member's reports). Requests are parsed as XML, never cut apart as text.
+
+export const SOAP_SERVICES = {
+  "/api/FileUploader.asmx": "UploadFileBase64String",
+  "/api/PDFCreation.asmx": "DownloadPDFQuestionAnswerMobile",
+} as const;
+
+/** Two base64 copies of the largest picture, with room for the envelope. */
+export const SOAP_BODY_LIMIT = 6 * 1024 * 1024;
+/** The largest picture the uploader keeps, in bytes. */
+export const MAX_PICTURE_BYTES = 2 * 1024 * 1024;
+
+const ENVELOPE_NS = "http://schemas.xmlsoap.org/soap/envelope/";
+
+export function isSoapPath(path: string): path is keyof typeof SOAP_SERVICES {
+  return Object.hasOwn(SOAP_SERVICES, path);
+}
+
+function escapeXml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+/** Element text needs only these three written as references. */
+function escapeText(text: string): string {
+  return text.replace(/[&<>]/g, (c) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;" })[c] ?? c);
+}
+
+function xmlResponse(status: number, body: string): Response {
+  return new Response(body, {
+    status,
+    headers: { "Content-Type": "text/xml; charset=utf-8", "Cache-Control": "no-store" },
+  });
+}
+
+/** The operation's reply, written on one line as the site's framework writes it. */
+function resultEnvelope(operation: string, namespace: string, result: string): Response {
+  return xmlResponse(
+    200,
+    `<?xml version="1.0" encoding="utf-8"?><soap:Envelope xmlns:soap="${ENVELOPE_NS}" ` +
+      `xmlns:xsi="http://www.w3.org/2001/XMLSchema-instance" xmlns:xsd="http://www.w3.org/2001/XMLSchema">` +
+      `<soap:Body><${operation}Response xmlns="${escapeXml(namespace)}"><${operation}Result>${escapeText(result)}` +
+      `</${operation}Result></${operation}Response></soap:Body></soap:Envelope>`,
+  );
+}
+
+export function soapFault(status: number, code: "Client" | "Server", text: string): Response {
+  return xmlResponse(
+    status,
+    `<?xml version="1.0" encoding="utf-8"?><soap:Envelope xmlns:soap="${ENVELOPE_NS}"><soap:Body>` +
+      `<soap:Fault><faultcode>soap:${code}</faultcode><faultstring>${escapeXml(text)}</faultstring>` +
+      `</soap:Fault></soap:Body></soap:Envelope>`,
+  );
+}
+
+class SoapError extends Error {}
+
+type XmlNode = { [name: string]: XmlNode[] | string | Record<string, string> | undefined };
+
+const parser = new XMLParser({
+  preserveOrder: true,
+  parseTagValue: false,
+  parseAttributeValue: false,
+  trimValues: false,
+  ignoreAttributes: false,
+  attributeNamePrefix: "",
+  htmlEntities: true,
+});
+
+interface Element {
+  /** The name without its prefix. */
+  local: string;
+  /** The namespace URI the prefix (or the default namespace) stands for. */
+  ns: string;
+  children: XmlNode[];
+  scope: Map<string, string>;
+}
+
+/** The child elements of `nodes`, each with its namespace resolved from the declarations in scope. */
+function elements(nodes: XmlNode[], parentScope: Map<string, string>): Element[] {
+  const out: Element[] = [];
+  for (const node of nodes) {
+    const attrs = (node[":@"] as Record<string, string> | undefined) ?? {};
+    for (const [key, value] of Object.entries(node)) {
+      if (key === "#text" || key === ":@" || key.startsWith("?") || !Array.isArray(value)) continue;
+      const scope = new Map(parentScope);
+      for (const [name, uri] of Object.entries(attrs)) {
+        if (name === "xmlns") scope.set("", uri);
+        else if (name.startsWith("xmlns:")) scope.set(name.slice(6), uri);
+      }
+      const colon = key.indexOf(":");
+      const prefix = colon < 0 ? "" : key.slice(0, colon);
+      out.push({ local: key.slice(colon + 1), ns: scope.get(prefix) ?? "", children: value, scope });
+    }
+  }
+  return out;
+}
+
+function text(nodes: XmlNode[]): string {
+  let out = "";
+  for (const node of nodes) {
+    for (const [key, value] of Object.entries(node)) {
+      if (key === "#text") out += String(value ?? "");
+      else if (key !== ":@" && Array.isArray(value)) out += text(value);
+    }
+  }
+  return out;
+}
+
+/** The operation element of a SOAP 1.1 request, with its parameters by name. */
+export function readSoapRequest(
+  body: string,
+  namespace: string,
+): { operation: string; params: Map<string, string> } {
+  if (/<!DOCTYPE/i.test(body)) throw new SoapError("A SOAP message has no document type.");
+  const valid = XMLValidator.validate(body);
+  if (valid !== true) throw new SoapError(`The request is not XML: ${valid.err.msg}`);
+  const [envelope, ...more] = elements(parser.parse(body) as XmlNode[], new Map());
+  if (!envelope || more.length > 0 || envelope.local !== "Envelope" || envelope.ns !== ENVELOPE_NS)
+    throw new SoapError("The request is not a SOAP 1.1 envelope.");
+  const soapBody = elements(envelope.children, envelope.scope).find(
+    (e) => e.local === "Body" && e.ns === ENVELOPE_NS,
+  );
+  const [call] = soapBody ? elements(soapBody.children, soapBody.scope) : [];
+  if (!call) throw new SoapError("The SOAP body names no operation.");
+  if (call.ns !== namespace) throw new SoapError(`The operation is not in the namespace ${namespace}.`);
+  const params = new Map<string, string>();
+  for (const param of elements(call.children, call.scope)) {
+    if (!params.has(param.local)) params.set(param.local, text(param.children));
+  }
+  return { operation: call.local, params };
+}
+
+/** What a picture's first bytes say it is; undefined for anything else. */
+export function pictureKind(bytes: Uint8Array): "jpg" | "png" | "gif" | "webp" | undefined {
+  const starts = (...b: number[]) => b.every((v, i) => bytes[i] === v);
+  if (starts(0xff, 0xd8, 0xff)) return "jpg";
+  if (starts(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a)) return "png";
+  if (starts(0x47, 0x49, 0x46, 0x38) && (bytes[4] === 0x37 || bytes[4] === 0x39) && bytes[5] === 0x61)
+    return "gif";
+  const ascii = (from: number, to: number) => String.fromCharCode(...bytes.subarray(from, to));
+  if (bytes.length >= 12 && ascii(0, 4) === "RIFF" && ascii(8, 12) === "WEBP") return "webp";
+  return undefined;
+}
+
+const CONTENT_TYPES = { jpg: "image/jpeg", png: "image/png", gif: "image/gif", webp: "image/webp" } as const;
+
+/** Strict base64: the standard alphabet, padded, line breaks allowed. */
+function decodeBase64(value: string): Uint8Array | undefined {
+  const compact = value.replace(/[\r\n]/g, "");
+  if (compact.length % 4 !== 0 || !/^[A-Za-z0-9+/]*={0,2}$/.test(compact)) return undefined;
+  return new Uint8Array(Buffer.from(compact, "base64"));
+}
+
+function storeFile(db: Db, path: string, contentType: string, bytes: Uint8Array, ums: string | null): void {
+  db.prepare(
+    "INSERT INTO site_files (path, content_type, bytes, user_mapping_studio_id, created_at) VALUES (?, ?, ?, ?, ?)",
+  ).run(path, contentType, Buffer.from(bytes), ums, Date.now());
+}
+
+function uploadAnswer(status: "ACK" | "NACK", error: string, fileName: string): string {
+  return JSON.stringify([
+    {
+      ResponseStatus: status,
+      ErrorMsg: error,
+      ConfirmationMsg: status === "ACK" ? "SUCCESS" : "",
+      FileName: fileName,
+      FileType: "Image",
+    },
+  ]);
+}
+
+function upload(db: Db, params: Map<string, string>): string {
+  if (params.get("folderName") !== "ProfileImage" || params.get("type") !== "Image")
+    return uploadAnswer("NACK", "Only profile pictures are taken.", "");
+  const bytes = decodeBase64(params.get("Base64String") ?? "");
+  if (!bytes || bytes.length === 0) return uploadAnswer("NACK", "The file is not base64.", "");
+  if (bytes.length > MAX_PICTURE_BYTES) return uploadAnswer("NACK", "The picture is too large.", "");
+  const kind = pictureKind(bytes);
+  if (!kind) return uploadAnswer("NACK", "The file is not a picture.", "");
+  const name = `${randomBytes(16).toString("hex")}.${kind}`;
+  storeFile(db, `${PROFILE_PICTURE_FOLDER}${name}`, CONTENT_TYPES[kind], bytes, null);
+  return uploadAnswer("ACK", "SUCCESS", name);
+}
+
+async function report(db: Db, params: Map<string, string>): Promise<string> {
+  const none = JSON.stringify({ ResponseStatusCode: 404, FileName: "" });
+  const type = Number(params.get("QnType"));
+  const studioId = params.get("ClientStudioID") ?? "";
+  const ums = params.get("UserMappingStudioID") ?? "";
+  if (!isReportType(type)) return none;
+  const membership = db
+    .prepare("SELECT 1 FROM memberships WHERE user_mapping_studio_id = ? AND studio_id = ? AND active = 1")
+    .get(ums, studioId);
+  if (!membership) return none;
+  const pdf = await makeReport(db, type, ums);
+  if (!pdf) return none;
+  // Random names: a report is reached only through the name this reply hands out.
+  const name = `QA_${type}_${randomBytes(12).toString("hex")}.pdf`;
+  storeFile(db, `/reportdata/${studioId}/QuestionAnswer/pdf/${name}`, "application/pdf", pdf, ums);
+  return JSON.stringify({ ResponseStatusCode: null, FileName: name });
+}
+
+/** Answers a SOAP request to one of the site's two services. */
+export async function soapService(
+  db: Db,
+  path: keyof typeof SOAP_SERVICES,
+  soapAction: string | undefined,
+  body: string,
+  namespace: string,
+): Promise<Response> {
+  const operation = SOAP_SERVICES[path];
+  const action = (soapAction ?? "").replace(/^"(.*)"$/, "$1");
+  if (action !== namespace + operation)
+    return soapFault(
+      500,
+      "Client",
+      `Server did not recognize the value of HTTP Header SOAPAction: ${action}.`,
+    );
+  try {
+    const request = readSoapRequest(body, namespace);
+    if (request.operation !== operation)
+      return soapFault(500, "Client", `The service has no operation ${request.operation}.`);
+    const result =
+      operation === "UploadFileBase64String" ? upload(db, request.params) : await report(db, request.params);
+    return resultEnvelope(operation, namespace, result);
+  } catch (error) {
+    if (error instanceof SoapError) return soapFault(500, "Client", error.message);
+    throw error;
+  }
+}
+
+/** A file the site stored (an uploaded picture, a made report), or undefined. */
+export function storedSiteFile(db: Db, path: string): Response | undefined {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(path);
+  } catch {
+    return undefined;
+  }
+  const file = db.prepare("SELECT content_type, bytes FROM site_files WHERE path = ?").get(decoded) as
+    | { content_type: string; bytes: Buffer }
+    | undefined;
+  if (!file) return undefined;
+  return new Response(new Uint8Array(file.bytes), {
+    status: 200,
+    headers: {
+      "Content-Type": file.content_type,
+      "Content-Length": String(file.bytes.byteLength),
+      "Cache-Control": "private, max-age=3600",
+    },
+  });
+}
