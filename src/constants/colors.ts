@@ -24,8 +24,8 @@ export const colors = {
   profileCard: "#373737",
   profileSpinner: "#3A3937",
   brown: "#795548",
-  /** The picture cropper's bar. */
-  deepOrange: "#FF5722",
+  /** The picture cropper's bar and chosen ratio: an orange just dark enough for white text at 4.5:1. */
+  deepOrange: "#D1471C",
   /** The selected studio of the studio sheet. */
   highlight: "#F1EA94",
   /** The splash's and onboarding's gradient ends; the forgot-password dialog's button. */
