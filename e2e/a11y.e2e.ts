@@ -87,6 +87,8 @@ async function settled(page: Page, expect: ExpectStatic): Promise<void> {
   await expect.poll(spinning, LONG).toBe(false);
   await stillness(page);
   await scrollingStopped(page);
+  // What the end of a scroll sets off (a tab that follows its page) moves once more.
+  await stillness(page);
 }
 
 /** Resolves once no part of the page scrolls (a smooth scroll to a tab's page is no animation). */
