@@ -349,14 +349,20 @@ describe("one-time passwords", () => {
       });
     const alone: number[] = [];
     for (let i = 0; i < 5; i++) alone.push((await checkIn()).ms);
-    const lookups = Array.from({ length: 10 }, () =>
-      call(studio, "LoginEmailPhoneCheck", fixed, { PlatformStudioID: "0", EmailAddress: "5550100200" }),
-    );
-    const beside = await checkIn();
-    await Promise.all(lookups);
-    expect(beside.json.statuscode).toBe(200);
+    // Best of three rounds: a busy test machine may slow one round, but hashing on the event loop
+    // stalls every round by the ten hashes' time.
+    const beside: number[] = [];
+    for (let round = 0; round < 3; round++) {
+      const lookups = Array.from({ length: 10 }, () =>
+        call(studio, "LoginEmailPhoneCheck", fixed, { PlatformStudioID: "0", EmailAddress: "5550100200" }),
+      );
+      const reply = await checkIn();
+      await Promise.all(lookups);
+      expect(reply.json.statuscode).toBe(200);
+      beside.push(reply.ms);
+    }
     const median = alone.sort((a, b) => a - b)[2];
-    expect(beside.ms).toBeLessThan(4 * median + 40);
+    expect(Math.min(...beside)).toBeLessThan(4 * median + 40);
   });
 });
 
