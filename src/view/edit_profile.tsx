@@ -13,6 +13,7 @@ import type { GetEditProfileRow } from "../models/data/edit_profile/edit_profile
 import { LocalStorageService, UserField } from "../services/local_storage_service";
 import { FIRST_BIRTH_DATE, PICKED_DATE_PATTERN } from "../viewmodel/birth_date";
 import type { EditProfileViewModel } from "../viewmodel/edit_profile_viewmodel";
+import { AddressFields, DobCalendarButton, NameFields, textInput } from "./edit_profile_fields";
 import {
   Dropdown,
   ProfileNotLoaded,
@@ -318,35 +319,20 @@ const OlderForm = observer(function OlderForm({
   return (
     <form noValidate onSubmit={submit} style={{ padding: "8px 20px 32px" }}>
       <section id="older-edit-page-0" role="tabpanel" aria-labelledby="older-edit-tab-0" hidden={tab !== 0}>
-        <UnderlinedField
-          label="First Name"
-          error={errors.first}
-          inputProps={{ value: first, autoComplete: "given-name", onChange: (e) => setFirst(e.target.value) }}
-        />
-        <UnderlinedField
-          label="Last Name"
-          error={errors.last}
-          inputProps={{ value: last, autoComplete: "family-name", onChange: (e) => setLast(e.target.value) }}
-        />
-        <UnderlinedField
-          label="Email"
-          error={errors.email}
-          inputProps={{ value: email, type: "email", readOnly: true }}
+        <NameFields
+          Field={UnderlinedField}
+          first={first}
+          setFirst={setFirst}
+          last={last}
+          setLast={setLast}
+          email={email}
+          errors={errors}
         />
         <UnderlinedField
           label="DOB"
           error={errors.dob}
           inputProps={{ value: dob, readOnly: true, onClick: () => void openPicker() }}
-          trailing={
-            <button
-              type="button"
-              aria-label="Choose date of birth"
-              onClick={() => void openPicker()}
-              style={{ border: 0, background: "transparent", color: colors.grey700, padding: "8px 4px" }}
-            >
-              <Icon name="calendar_today" size={20} />
-            </button>
-          }
+          trailing={<DobCalendarButton onClick={() => void openPicker()} padding="8px 4px" />}
         />
         <fieldset
           style={{ border: 0, padding: 0, margin: "4px 0 8px", display: "flex", alignItems: "center" }}
@@ -392,31 +378,15 @@ const OlderForm = observer(function OlderForm({
         )}
       </section>
       <section id="older-edit-page-1" role="tabpanel" aria-labelledby="older-edit-tab-1" hidden={tab !== 1}>
-        <UnderlinedField
-          label="Suite, Apartment, Building"
-          inputProps={{
-            value: suite,
-            autoComplete: "address-line2",
-            onChange: (e) => setSuite(e.target.value),
-          }}
-        />
-        <UnderlinedField
-          label="Street Address"
-          error={errors.street}
-          inputProps={{
-            value: street,
-            autoComplete: "address-line1",
-            onChange: (e) => setStreet(e.target.value),
-          }}
-        />
-        <UnderlinedField
-          label="City"
-          error={errors.city}
-          inputProps={{
-            value: city,
-            autoComplete: "address-level2",
-            onChange: (e) => setCity(e.target.value),
-          }}
+        <AddressFields
+          Field={UnderlinedField}
+          suite={suite}
+          setSuite={setSuite}
+          street={street}
+          setStreet={setStreet}
+          city={city}
+          setCity={setCity}
+          errors={errors}
         />
         <DropdownField
           hint="Select Country"
@@ -437,22 +407,12 @@ const OlderForm = observer(function OlderForm({
         <UnderlinedField
           label="Phone Number"
           error={errors.phone}
-          inputProps={{
-            value: phone,
-            type: "tel",
-            autoComplete: "tel",
-            onChange: (e) => setPhone(e.target.value),
-          }}
+          inputProps={textInput(phone, setPhone, "tel", { type: "tel" })}
         />
         <UnderlinedField
           label="Postal Code"
           error={errors.zip}
-          inputProps={{
-            value: zip,
-            inputMode: "numeric",
-            autoComplete: "postal-code",
-            onChange: (e) => setZip(e.target.value),
-          }}
+          inputProps={textInput(zip, setZip, "postal-code", { inputMode: "numeric" })}
         />
       </section>
       <div style={{ display: "flex", justifyContent: "center", marginTop: 24 }}>

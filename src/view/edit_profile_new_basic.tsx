@@ -8,6 +8,7 @@ import { useRouteAware } from "../platform/navigation";
 import { LocalStorageService, UserField } from "../services/local_storage_service";
 import { birthDateForService, FIRST_BIRTH_DATE, PICKED_DATE_PATTERN } from "../viewmodel/birth_date";
 import type { EditProfileViewModel } from "../viewmodel/edit_profile_viewmodel";
+import { DobCalendarButton, NameFields } from "./edit_profile_fields";
 import {
   Dropdown,
   FormCard,
@@ -17,7 +18,6 @@ import {
   useLoadOnShow,
 } from "./edit_profile_form";
 import { showDatePicker } from "./widgets/date_picker";
-import { Icon } from "./widgets/icon";
 import { PrimaryButton } from "./widgets/primary_button";
 import { CentredProgress } from "./widgets/progress";
 
@@ -97,28 +97,14 @@ const BasicForm = observer(function BasicForm({
   return (
     <form noValidate onSubmit={save} aria-label="Basic Information">
       <FormCard minHeight="calc(100dvh - 280px)">
-        <LabelledField
-          label="First Name"
-          error={errors.first}
-          inputProps={{
-            value: first,
-            autoComplete: "given-name",
-            onChange: (e) => setFirst(e.target.value),
-          }}
-        />
-        <LabelledField
-          label="Last Name"
-          error={errors.last}
-          inputProps={{
-            value: last,
-            autoComplete: "family-name",
-            onChange: (e) => setLast(e.target.value),
-          }}
-        />
-        <LabelledField
-          label="Email"
-          error={errors.email}
-          inputProps={{ value: email, type: "email", readOnly: true }}
+        <NameFields
+          Field={LabelledField}
+          first={first}
+          setFirst={setFirst}
+          last={last}
+          setLast={setLast}
+          email={email}
+          errors={errors}
         />
         <LabelledField
           label="DOB"
@@ -130,16 +116,7 @@ const BasicForm = observer(function BasicForm({
             onChange: (e) => setDob(e.target.value),
             onClick: () => void openPicker(),
           }}
-          trailing={
-            <button
-              type="button"
-              aria-label="Choose date of birth"
-              onClick={() => void openPicker()}
-              style={{ border: 0, background: "transparent", color: colors.grey700, padding: 6 }}
-            >
-              <Icon name="calendar_today" size={20} />
-            </button>
-          }
+          trailing={<DobCalendarButton onClick={() => void openPicker()} padding={6} />}
         />
         <LabelledField
           label="Gender"

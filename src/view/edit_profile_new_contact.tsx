@@ -3,8 +3,8 @@ import { type FormEvent, useState } from "react";
 import { colors } from "../constants/colors";
 import type { GetEditProfileRow } from "../models/data/edit_profile/edit_profile";
 import type { EditProfileViewModel } from "../viewmodel/edit_profile_viewmodel";
+import { AddressFields, CountryStateRows, textInput } from "./edit_profile_fields";
 import {
-  Dropdown,
   FormCard,
   LabelledField,
   ProfileNotLoaded,
@@ -57,52 +57,16 @@ const ContactForm = observer(function ContactForm({
   return (
     <form noValidate onSubmit={save} aria-label="Contact Information">
       <FormCard minHeight="calc(100dvh - 120px)">
-        <LabelledField
-          label="Suite, Apartment, Building"
-          inputProps={{
-            value: suite,
-            autoComplete: "address-line2",
-            onChange: (e) => setSuite(e.target.value),
-          }}
+        <AddressFields
+          Field={LabelledField}
+          suite={suite}
+          setSuite={setSuite}
+          street={street}
+          setStreet={setStreet}
+          city={city}
+          setCity={setCity}
         />
-        <LabelledField
-          label="Street Address"
-          inputProps={{
-            value: street,
-            autoComplete: "address-line1",
-            onChange: (e) => setStreet(e.target.value),
-          }}
-        />
-        <LabelledField
-          label="City"
-          inputProps={{
-            value: city,
-            autoComplete: "address-level2",
-            onChange: (e) => setCity(e.target.value),
-          }}
-        />
-        <LabelledField
-          label="Country"
-          control={(id) => (
-            <Dropdown
-              id={id}
-              value={viewModel.selectedCountryName}
-              options={viewModel.countryNames}
-              onPick={(name) => viewModel.pickCountry(name)}
-            />
-          )}
-        />
-        <LabelledField
-          label="State"
-          control={(id) => (
-            <Dropdown
-              id={id}
-              value={viewModel.selectedStateName}
-              options={viewModel.stateNames}
-              onPick={(name) => viewModel.pickState(name)}
-            />
-          )}
-        />
+        <CountryStateRows viewModel={viewModel} />
         <LabelledField
           label="Phone Number"
           error={phoneError}
@@ -110,12 +74,7 @@ const ContactForm = observer(function ContactForm({
         />
         <LabelledField
           label="Postal Code"
-          inputProps={{
-            value: zipcode,
-            inputMode: "numeric",
-            autoComplete: "postal-code",
-            onChange: (e) => setZipcode(e.target.value),
-          }}
+          inputProps={textInput(zipcode, setZipcode, "postal-code", { inputMode: "numeric" })}
         />
         <div style={{ flex: 1, minHeight: 16 }} />
         <PrimaryButton type="submit" busy={viewModel.contactSaving} background={colors.grey900}>
