@@ -7,10 +7,8 @@ import { navigator, type RouteArgs, useRouteArgs } from "../platform/navigation"
 import { registry } from "../platform/registry";
 import { showToast } from "../platform/toast";
 import { MESSAGE_REQUIRED, RequestTimeViewModel } from "../viewmodel/request_time_viewmodel";
-import { AppWidgets } from "./widgets/app_widgets";
 import { OutlinedTextArea } from "./widgets/outlined_text_area";
-import { PrimaryButton } from "./widgets/primary_button";
-import { TitleBar } from "./widgets/title_bar";
+import { TitledFormScreen } from "./widgets/titled_form_screen";
 
 export const SELECT_SERVICES = "Select Services";
 export const NO_TRAINER = "Open this form from a trainer's profile.";
@@ -59,54 +57,39 @@ export const RequestTime = observer(function RequestTime() {
   };
 
   return (
-    <div style={{ height: "100%", display: "flex", flexDirection: "column", background: colors.white }}>
-      <TitleBar title="Send us a note" trailing={new AppWidgets().menuButton} />
-      <main
-        // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region must be reachable by keyboard
-        tabIndex={0}
-        aria-label="Send us a note"
-        style={{ flex: 1, minHeight: 0, overflowY: "auto" }}
+    <TitledFormScreen
+      title="Send us a note"
+      testId="request-time"
+      onSubmit={submit}
+      busy={viewModel?.submitting ?? false}
+    >
+      <div style={{ fontSize: 18 }}>{state.trainerName}</div>
+      <button
+        type="button"
+        aria-label={`Services: ${selectedService === "" ? "none" : selectedService}`}
+        onClick={() => void navigateAndRefresh()}
+        style={{
+          minHeight: 48,
+          padding: "12px",
+          border: `1px solid ${colors.grey500}`,
+          borderRadius: 10,
+          background: colors.white,
+          color: colors.grey900,
+          fontSize: 14,
+          textAlign: "left",
+          cursor: "pointer",
+        }}
       >
-        <form
-          noValidate
-          onSubmit={submit}
-          style={{ padding: 16, display: "flex", flexDirection: "column", gap: 16 }}
-          data-testid="request-time"
-        >
-          <div style={{ fontSize: 18 }}>{state.trainerName}</div>
-          <button
-            type="button"
-            aria-label={`Services: ${selectedService === "" ? "none" : selectedService}`}
-            onClick={() => void navigateAndRefresh()}
-            style={{
-              minHeight: 48,
-              padding: "12px",
-              border: `1px solid ${colors.grey500}`,
-              borderRadius: 10,
-              background: colors.white,
-              color: colors.grey900,
-              fontSize: 14,
-              textAlign: "left",
-              cursor: "pointer",
-            }}
-          >
-            {selectedService}
-          </button>
-          <OutlinedTextArea
-            id={fieldId}
-            ariaLabel="Message"
-            value={message}
-            onChange={setMessage}
-            rows={5}
-            error={error}
-          />
-          <div>
-            <PrimaryButton type="submit" shape="compact" busy={viewModel?.submitting ?? false}>
-              Submit
-            </PrimaryButton>
-          </div>
-        </form>
-      </main>
-    </div>
+        {selectedService}
+      </button>
+      <OutlinedTextArea
+        id={fieldId}
+        ariaLabel="Message"
+        value={message}
+        onChange={setMessage}
+        rows={5}
+        error={error}
+      />
+    </TitledFormScreen>
   );
 });
