@@ -1,5 +1,6 @@
-import type { Operation } from "../operation";
-import { ok, ReplyError } from "../reply";
+import type { Db } from "../db";
+import type { Operation, SessionInfo } from "../operation";
+import { ok, ReplyError, type Row } from "../reply";
 import { fullRow, kindsOf } from "../rows";
 
 const PROFILE_KEYS =
@@ -39,7 +40,7 @@ export function parseFromDateTime(text: string): Date | undefined {
   return date.getDate() === day && date.getMonth() === month ? date : undefined;
 }
 
-interface ProfileRow {
+export interface MemberRow {
   member_id: number;
   email: string;
   phone: string | null;
@@ -61,6 +62,54 @@ interface ProfileRow {
   emergency_contact: string;
 }
 
+export function memberRow(db: Db, memberId: number): MemberRow {
+  return db.prepare("SELECT * FROM members WHERE member_id = ?").get(memberId) as MemberRow;
+}
+
+export interface StudioLocation {
+  address_information_id: string;
+  address_name: string;
+}
+
+export function studioLocations(db: Db, studioId: string): StudioLocation[] {
+  return db
+    .prepare(
+      "SELECT address_information_id, address_name FROM locations WHERE studio_id = ? ORDER BY sort_order",
+    )
+    .all(studioId) as StudioLocation[];
+}
+
+/** The member's own values that both profile replies carry, under the same keys. */
+export function memberValues(m: MemberRow, session: SessionInfo, locations: StudioLocation[]): Row {
+  return {
+    Address1: m.address1,
+    Address2: m.address2,
+    City: m.city,
+    CountryID: m.country_id,
+    CountryName: m.country_name,
+    DisplayName: `${m.first_name} ${m.last_name}`,
+    EmailAddress: m.email,
+    EmergencyContact: m.emergency_contact,
+    FirstName: m.first_name,
+    Gender: m.gender,
+    ImageName: m.image_name,
+    IsMultipleStudioLocation: locations.length > 1,
+    LastName: m.last_name,
+    LocationIDs: locations.map((l) => l.address_information_id).join(","),
+    LocationNames: locations.map((l) => l.address_name).join(","),
+    MyProfessionalsList: [],
+    Phone: m.phone ?? "",
+    Profession: m.profession,
+    StateID: m.state_id,
+    StateName: m.state_name,
+    StudioID: session.studioId,
+    UniqueID: m.unique_id,
+    UserID: m.member_id,
+    UserMappingStudioID: session.userMappingStudioId,
+    Zipcode: m.zipcode,
+  };
+}
+
 const getClientProfile: Operation = {
   name: "GetClientProfile",
   method: "GET",
@@ -78,43 +127,14 @@ const getClientProfile: Operation = {
         "The conversion of a varchar data type to a datetime data type resulted in an out-of-range value.",
       );
     }
-    const m = ctx.db.prepare("SELECT * FROM members WHERE member_id = ?").get(session.memberId) as ProfileRow;
-    const locations = ctx.db
-      .prepare(
-        "SELECT address_information_id, address_name FROM locations WHERE studio_id = ? ORDER BY sort_order",
-      )
-      .all(session.studioId) as { address_information_id: string; address_name: string }[];
+    const m = memberRow(ctx.db, session.memberId);
     return ok([
       fullRow(PROFILE_KEYS, PROFILE_KINDS, {
-        Address1: m.address1,
-        Address2: m.address2,
+        ...memberValues(m, session, studioLocations(ctx.db, session.studioId)),
         AddressInformationID: "",
-        City: m.city,
         CountryCode: "US",
-        CountryID: m.country_id,
-        CountryName: m.country_name,
         DOB: m.dob,
-        DisplayName: `${m.first_name} ${m.last_name}`,
-        EmailAddress: m.email,
-        EmergencyContact: m.emergency_contact,
-        FirstName: m.first_name,
-        Gender: m.gender,
-        ImageName: m.image_name,
-        IsMultipleStudioLocation: locations.length > 1,
-        LastName: m.last_name,
-        LocationIDs: locations.map((l) => l.address_information_id).join(","),
-        LocationNames: locations.map((l) => l.address_name).join(","),
-        MyProfessionalsList: [],
-        Phone: m.phone ?? "",
-        Profession: m.profession,
         QRCode: "",
-        StateID: m.state_id,
-        StateName: m.state_name,
-        StudioID: session.studioId,
-        UniqueID: m.unique_id,
-        UserID: m.member_id,
-        UserMappingStudioID: session.userMappingStudioId,
-        Zipcode: m.zipcode,
       }),
     ]);
   },

@@ -1,8 +1,9 @@
 import type { Db } from "../db";
 import { COUNTRIES, STATES } from "../demo_countries";
 import type { Operation, SessionInfo } from "../operation";
-import { type Json, ok, ReplyError, type Row } from "../reply";
+import { ok, ReplyError, type Row } from "../reply";
 import { dateTexts, fullRow, kindsOf } from "../rows";
+import { memberRow, memberValues, studioLocations } from "./profile";
 import { phoneDigits } from "./signin";
 
 // Profile editing: the member's editable profile, the country and state lists, and the two updates,
@@ -31,28 +32,6 @@ Profession StateName StudioID UserMappingStudioID Zipcode`.split(/\s+/),
   ...kindsOf("whole", ["AcquisitionTypeID", "CountryID", "StateID", "UserID", "WorkoutArea"]),
   ...kindsOf("bool", ["IsIdentityRequire", "IsMultipleStudioLocation"]),
 };
-
-interface MemberRow {
-  member_id: number;
-  email: string;
-  phone: string | null;
-  first_name: string;
-  last_name: string;
-  gender: string;
-  image_name: string;
-  unique_id: string;
-  dob: string;
-  address1: string;
-  address2: string;
-  city: string;
-  zipcode: string;
-  country_id: number;
-  country_name: string;
-  state_id: number;
-  state_name: string;
-  profession: string;
-  emergency_contact: string;
-}
 
 const two = (n: number) => String(n).padStart(2, "0");
 
@@ -98,10 +77,6 @@ export function readBirthDate(text: string, studioPattern: string): Date | undef
   return calendarDay(part("y"), part("M"), part("d"));
 }
 
-function memberRow(db: Db, memberId: number): MemberRow {
-  return db.prepare("SELECT * FROM members WHERE member_id = ?").get(memberId) as MemberRow;
-}
-
 function studioDateFormat(db: Db, studioId: string): string {
   const row = db.prepare("SELECT date_format FROM studios WHERE studio_id = ?").get(studioId) as
     | { date_format: string }
@@ -126,52 +101,24 @@ const getClientProfileEdit: Operation = {
     const dob = storedDay(m.dob);
     // What the service's database answers for a stored birth date it cannot convert.
     if (m.dob !== "" && !dob) throw new ReplyError(500, OUT_OF_RANGE);
-    const locations = ctx.db
-      .prepare(
-        "SELECT address_information_id, address_name FROM locations WHERE studio_id = ? ORDER BY sort_order",
-      )
-      .all(session.studioId) as { address_information_id: string; address_name: string }[];
+    const locations = studioLocations(ctx.db, session.studioId);
     const country = COUNTRIES.find(([id]) => id === m.country_id);
     const texts = dob ? dateTexts(dob) : undefined;
     const row: Row = fullRow(EDIT_KEYS, EDIT_KINDS, {
-      Address1: m.address1,
-      Address2: m.address2,
+      ...memberValues(m, session, locations),
       AssignLocationList: locations.map((l) => ({
         AddressInformationID: l.address_information_id,
         AddressName: l.address_name,
         StudioID: session.studioId,
         UserMappingStudioID: session.userMappingStudioId,
       })),
-      City: m.city,
       CountryCode: country?.[2] ?? "",
-      CountryID: m.country_id,
-      CountryName: m.country_name,
       DateOfBirth: texts?.wire ?? null,
       DateOfBirthDateString: texts?.date ?? null,
       DateOfBirthDateTimeString: texts?.dateTime ?? null,
       DateOfBirthString: dob ? formatStudioDate(dob, studioDateFormat(ctx.db, session.studioId)) : "",
       DateOfBirthTimeString: texts?.time ?? null,
-      DisplayName: `${m.first_name} ${m.last_name}`,
-      EmailAddress: m.email,
-      EmergencyContact: m.emergency_contact,
-      FirstName: m.first_name,
-      Gender: m.gender,
-      ImageName: m.image_name,
-      IsMultipleStudioLocation: locations.length > 1,
-      LastName: m.last_name,
-      LocationIDs: locations.map((l) => l.address_information_id).join(","),
-      LocationNames: locations.map((l) => l.address_name).join(","),
       LoggedInUserMappingStudioID: session.userMappingStudioId,
-      MyProfessionalsList: [] as Json[],
-      Phone: m.phone ?? "",
-      Profession: m.profession,
-      StateID: m.state_id,
-      StateName: m.state_name,
-      StudioID: session.studioId,
-      UniqueID: m.unique_id,
-      UserID: m.member_id,
-      UserMappingStudioID: session.userMappingStudioId,
-      Zipcode: m.zipcode,
     });
     return ok([row]);
   },
