@@ -11,7 +11,7 @@ afterEach(async () => {
   app = undefined;
 });
 
-type Hooks = { pushNamed(name: string, args?: object): void; pushScreen(key: string): void };
+type Hooks = { pushNamed(name: string, args?: object): void };
 
 async function signedIn(): Promise<AppSession> {
   app = await openApp();
@@ -29,15 +29,7 @@ async function openEditing(a: AppSession): Promise<void> {
     (window as unknown as { __velmoraTest: Hooks }).__velmoraTest.pushNamed("/profile"),
   );
   await expect.poll(() => routeNames(a.page)).toEqual(["/home", "/profile"]);
-  const placeholder = a.page.locator('[data-placeholder="/profile"]');
-  if ((await placeholder.count()) > 0) {
-    // The profile screen is not in this build: push what its edit button pushes.
-    await a.page.evaluate(() =>
-      (window as unknown as { __velmoraTest: Hooks }).__velmoraTest.pushScreen("editProfile"),
-    );
-  } else {
-    await a.page.getByRole("button", { name: "Edit" }).click();
-  }
+  await a.page.getByRole("button", { name: "Edit", exact: true }).click();
   await a.page.getByRole("tab", { name: "Basic Information" }).waitFor();
   await a.page.getByLabel("First Name").waitFor();
 }
@@ -74,9 +66,7 @@ describe("the profile-editing tabs", () => {
 
     await a.page.getByRole("button", { name: "Back" }).click();
     await expect.poll(() => routeNames(a.page)).toEqual(["/home", "/profile"]);
-    if ((await a.page.locator('[data-placeholder="/profile"]').count()) === 0) {
-      await a.page.getByText("Mira Stone").waitFor();
-    }
+    await a.page.getByText("Mira Stone").waitFor();
   });
 
   it("refuses a birth date the studio's format cannot read, and sends a picked one as it was picked", async () => {
@@ -150,13 +140,7 @@ describe("the profile-editing tabs", () => {
     );
     await expect.poll(() => routeNames(a.page)).toEqual(["/home", "/profile"]);
     // The profile screen lets go of the editing view model when it is drawn: open editing from it.
-    if ((await a.page.locator('[data-placeholder="/profile"]').count()) > 0) {
-      await a.page.evaluate(() =>
-        (window as unknown as { __velmoraTest: Hooks }).__velmoraTest.pushScreen("editProfile"),
-      );
-    } else {
-      await a.page.getByRole("button", { name: "Edit", exact: true }).click();
-    }
+    await a.page.getByRole("button", { name: "Edit", exact: true }).click();
     await expect.poll(() => toast(a).textContent()).toBe("Something went wrong with this profile");
     await expect.poll(() => routeNames(a.page)).toEqual(["/home", "/profile"]);
   });
