@@ -1,6 +1,6 @@
 import type { Frame, Locator, Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
-import { type AppSession, openApp, pressBack } from "./harness";
+import { type AppSession, openApp, pressBack, stillness } from "./harness";
 import { MIA, routeNames, signedInValues, startSignedIn } from "./member_session";
 
 let app: AppSession | undefined;
@@ -141,7 +141,11 @@ describe("the packages screen", () => {
     await openPackages(page);
     await expect.poll(() => cards(page).count()).toBe(4);
     await page.getByRole("tab", { name: "Purchase" }).click();
-    await page.getByRole("button", { name: "View details of Drop-in Class" }).click();
+    const details = page.getByRole("button", { name: "View details of Drop-in Class" });
+    // The pages slide for 300 ms: tap once the Purchase page has come to rest.
+    await expect.poll(() => details.evaluate((el) => el.closest("[inert]") === null)).toBe(true);
+    await stillness(page);
+    await details.click();
     await expect.poll(() => routeNames(page)).toEqual(["/home", null, "/purchase_details"]);
     const frameElement = page.locator('iframe[title="Purchase details"]');
     const sandbox = (await frameElement.getAttribute("sandbox"))?.split(" ") ?? [];

@@ -108,6 +108,8 @@ export function SwipeTabs({
       place();
       return;
     }
+    // Put back what the pager had: clearing the inline value would leave it without snapping for good.
+    const snap = el.style.scrollSnapType;
     el.style.scrollSnapType = "none";
     const start = performance.now();
     motion.current = 0;
@@ -117,7 +119,7 @@ export function SwipeTabs({
       if (t < 1) {
         motion.current = requestAnimationFrame(step);
       } else {
-        el.style.scrollSnapType = "";
+        el.style.scrollSnapType = snap;
         motion.current = undefined;
         el.scrollLeft = to;
         place();
