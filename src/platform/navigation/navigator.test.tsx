@@ -293,6 +293,35 @@ describe("view models and the pages that own them", () => {
     expect(events.slice(3)).toEqual(["dispose AVm 2", "make AVm 3"]);
   });
 
+  it.each([
+    ["already loaded", false],
+    ["loading its code after the page above", true],
+  ])("gives a page drawn under one pushed in the same tick its own view models (%s)", async (_, lazy) => {
+    let load = () => {};
+    const Late = lazyScreen(
+      () =>
+        new Promise((resolve) => {
+          load = () => resolve(() => <Owning label="A" />);
+        }),
+    );
+    navigatorState.setRoutes([...ROUTES, ["/late", lazy ? Late : () => <Owning label="A" />]]);
+    render(<NavigatorHost />);
+    await run(() => navigatorState.start("/c"));
+    await run(() => {
+      void navigator.replaceNamed("/late");
+      void navigator.pushNamed("/b");
+    });
+    if (lazy) await run(() => load());
+    await waitFor(() => expect(screen.getByText(/^A \d/)).toBeTruthy());
+    const drawn = registry.find(vmType("A"));
+    await run(() => navigator.back());
+    expect(registry.isRegistered(vmType("B"))).toBe(false);
+    expect(registry.find(vmType("A"))).toBe(drawn);
+    // It goes with its own page.
+    await run(() => navigator.replaceNamed("/c"));
+    expect(registry.isRegistered(vmType("A"))).toBe(false);
+  });
+
   it("keeps a view model shared with a page below when a page above it leaves", async () => {
     await startAt("/a");
     await run(() => navigator.push(() => <Owning label="A" />));

@@ -1,5 +1,5 @@
 import { action, computed, makeObservable, observable, observableShallow } from "mobx";
-import { type ComponentType, createElement, type ReactNode } from "react";
+import { type ComponentType, createElement, Fragment, type ReactNode } from "react";
 import { debugLog } from "../log";
 import { registry } from "../registry";
 import { routeObserver } from "./route_observer";
@@ -276,11 +276,11 @@ export class NavigatorState {
     const promise = new Promise<T | undefined>((r) => {
       resolve = r as (result: unknown) => void;
     });
-    const page = new PageEntry(
+    const page: PageEntry = new PageEntry(
       this.nextId++,
       name,
       args,
-      render,
+      () => ownedContent(this, page, render),
       opts.transition ?? "fade",
       opts.origin,
       resolve,
@@ -322,6 +322,31 @@ export class NavigatorState {
 
 function ownerOf(page: PageEntry | undefined): number | undefined {
   return page?.name === undefined ? undefined : page.id;
+}
+
+/**
+ * A page's content, framed so that what its screen registers while it is drawn belongs to the page: a
+ * page pushed in the same tick is on top already when the one below it draws its screen.
+ */
+function ownedContent(state: NavigatorState, page: PageEntry, render: () => ReactNode): ReactNode {
+  return createElement(
+    Fragment,
+    null,
+    createElement(DrawStart, { state, page }),
+    render(),
+    createElement(DrawEnd),
+  );
+}
+
+function DrawStart({ state, page }: { state: NavigatorState; page: PageEntry }) {
+  // A page that has left the stack owns nothing: what it still registers goes to the top page.
+  registry.drawing(state.pages.includes(page) ? { owner: ownerOf(page) } : undefined);
+  return null;
+}
+
+function DrawEnd() {
+  registry.drawing(undefined);
+  return null;
 }
 
 export const navigatorState = new NavigatorState();
