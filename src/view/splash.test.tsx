@@ -25,7 +25,10 @@ const ROUTES = [
   ["/home", placeholder("/home")],
   ["/trainers", placeholder("/trainers")],
   ["/password", ShowsEmail],
+  ["/purchase_details", placeholder("/purchase_details")],
 ] as const;
+
+const SITE = "https://site.test/site/";
 
 /** The app opened at its address with this route link. */
 function openedAt(hash: string) {
@@ -38,6 +41,7 @@ function openedAt(hash: string) {
 function backendWith(email: string | undefined): BoxBackend {
   const backend = new MemoryBackend();
   if (email !== undefined) backend.entries.set("email", email);
+  backend.entries.set("siteHomeURL", SITE);
   return backend;
 }
 
@@ -94,6 +98,12 @@ describe("Splash", () => {
     ["#/home", ["/home"], "/home"],
     ["#/splash", ["/home"], "/home"],
     ["#/nowhere", ["/home"], "/home"],
+    [
+      `#/purchase_details?URL=${encodeURIComponent(`${SITE}global/payment.aspx?sid=1`)}`,
+      ["/home", "/purchase_details"],
+      "/purchase_details",
+    ],
+    ["#/purchase_details?URL=https%3A%2F%2Felsewhere.test%2F", ["/home"], "/home"],
   ])("opened at %s with a stored email, puts %j on the stack", async (hash, stack, shown) => {
     openedAt(hash);
     await startSplash(backendWith("mia@velmora.test"));

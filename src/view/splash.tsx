@@ -4,6 +4,7 @@ import { APP_ICON, shownAt } from "../constants/pictures";
 import type { RouteArgsMap } from "../constants/route_names";
 import { debugLog } from "../platform/log";
 import {
+  linkWithinRoots,
   navigator,
   navigatorState,
   type PageRoute,
@@ -12,6 +13,7 @@ import {
   usePageRoute,
 } from "../platform/navigation";
 import { LocalStorageService, UserField } from "../services/local_storage_service";
+import { serviceBaseUrl } from "../settings";
 import { ENTRANCE_DURATION_MS, entranceDelayMs } from "../utils/animation/entrance";
 import { FadeAnimation } from "../utils/animation/fade_animation";
 import { SlideAnimation } from "../utils/animation/slide_animation";
@@ -49,7 +51,8 @@ export function initAsyncData(): Promise<void> {
 
 /**
  * After the splash's time: onboarding when no one is signed in (a route link the app was opened with is
- * forgotten), else the home route, with the linked route on top of it.
+ * forgotten), else the home route, with the linked route on top of it. A link's addresses must lie under
+ * the studio's site or the service.
  */
 export async function leaveSplash(splash: PageRoute, opening: Promise<void>): Promise<void> {
   let email = "";
@@ -68,9 +71,11 @@ export async function leaveSplash(splash: PageRoute, opening: Promise<void>): Pr
     void navigator.pushAndRemoveAll(() => <OnBoarding />, { transition: "circularReveal" });
   } else {
     void navigator.replaceNamed("/home");
+    const site = LocalStorageService.getText(UserField.siteHomeURL);
+    const allowed = link && linkWithinRoots(link, [site, serviceBaseUrl()]);
     // A link to the splash or home itself has nothing to add.
-    if (link && link.name !== "/home" && link.name !== "/splash") {
-      void navigator.pushNamed(link.name, link.args as RouteArgsMap[typeof link.name]);
+    if (allowed && allowed.name !== "/home" && allowed.name !== "/splash") {
+      void navigator.pushNamed(allowed.name, allowed.args as RouteArgsMap[typeof allowed.name]);
     }
   }
 }

@@ -7,7 +7,14 @@ import type { OverlayOptions, PageRoute, PushOptions, RouteArgs, SheetOptions } 
 export { bindBrowserBack } from "./browser_back";
 export { lazyScreen, preloadScreen } from "./lazy_screen";
 export { NavigatorHost, usePageRoute, useRouteArgs, useRouteAware } from "./navigator_host";
-export { parseRouteLink, type RouteLink, readRouteLink, resetRouteLink, takeRouteLink } from "./route_link";
+export {
+  linkWithinRoots,
+  parseRouteLink,
+  type RouteLink,
+  readRouteLink,
+  resetRouteLink,
+  takeRouteLink,
+} from "./route_link";
 export { type RouteAware, routeObserver } from "./route_observer";
 export type { OverlayOptions, PageRoute, PushOptions, RouteArgs, SheetOptions, Transition } from "./types";
 export { navigatorState };

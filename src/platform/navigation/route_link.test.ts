@@ -1,6 +1,14 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { setUpApp } from "../../test_support/app";
-import { type LinkHost, parseRouteLink, readRouteLink, resetRouteLink, takeRouteLink } from "./route_link";
+import {
+  type LinkHost,
+  liesUnder,
+  linkWithinRoots,
+  parseRouteLink,
+  readRouteLink,
+  resetRouteLink,
+  takeRouteLink,
+} from "./route_link";
 
 afterEach(() => resetRouteLink());
 
@@ -35,6 +43,53 @@ describe("parseRouteLink", () => {
     const { logs } = await setUpApp();
     expect(parseRouteLink(hash)).toBeUndefined();
     expect(logs.some((line) => line.startsWith("route link:"))).toBe(logged);
+  });
+});
+
+const SITE = "https://site.example/velmora/";
+const SERVICE = "https://api.example/";
+
+describe("the addresses a link may carry", () => {
+  it.each([
+    ["the site's payment page", `${SITE}global/payment.aspx?typeid=142&sid=1`, true],
+    ["the site's root itself", SITE, true],
+    ["the folder's name without its slash", "https://site.example/velmora", false],
+    ["a PDF of the service", `${SERVICE}reportdata/1/a.pdf`, true],
+    ["another origin", "https://elsewhere.test/velmora/pay", false],
+    ["a look-alike host", "https://site.example.evil/velmora/pay", false],
+    ["a host that only starts alike", "https://site.example@evil.test/velmora/", false],
+    ["user info on the right host", "https://me@site.example/velmora/pay", false],
+    ["another scheme", "http://site.example/velmora/pay", false],
+    ["another port", "https://site.example:8443/velmora/pay", false],
+    ["a path outside the folder", "https://site.example/other/pay", false],
+    ["a folder that only starts alike", "https://site.example/velmora-evil/pay", false],
+    ["dot segments out of the folder", "https://site.example/velmora/../admin", false],
+    ["encoded dot segments out of the folder", "https://site.example/velmora/%2e%2e/admin", false],
+    ["a relative address", "/velmora/pay", false],
+    ["script", "javascript:alert(1)//https://site.example/velmora/", false],
+    ["data", "data:text/html,<p>https://site.example/velmora/", false],
+    ["garbage", "http://[not a host", false],
+    ["nothing", "", false],
+  ])("%s: %s lies under an allowed root: %s", (_, address, allowed) => {
+    expect([SITE, SERVICE].some((root) => liesUnder(address, root))).toBe(allowed);
+  });
+
+  it("passes a link whose address is the studio's, and logs and drops one that is not", async () => {
+    const { logs } = await setUpApp();
+    const own = {
+      name: "/purchase_details" as const,
+      args: { URL: `${SITE}global/payment.aspx`, title: "Pay" },
+    };
+    expect(linkWithinRoots(own, ["", SITE, SERVICE])).toBe(own);
+    const plain = { name: "/trainers" as const, args: { URL: "https://elsewhere.test/" } };
+    expect(linkWithinRoots(plain, [SITE])).toBe(plain);
+    expect(logs).toEqual([]);
+
+    const foreign = { name: "/invoice" as const, args: { URL: "https://elsewhere.test/a.pdf" } };
+    expect(linkWithinRoots(foreign, ["", SITE, SERVICE])).toBeUndefined();
+    expect(logs).toEqual([
+      'route link: the address "https://elsewhere.test/a.pdf" of "/invoice" is not the studio\'s; the link is ignored',
+    ]);
   });
 });
 

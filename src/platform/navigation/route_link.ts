@@ -45,6 +45,51 @@ export function parseRouteLink(hash: string): RouteLink | undefined {
   return { name, args };
 }
 
+/** The arguments that a screen opens as an address: from a link, only one under an allowed root. */
+const ADDRESS_ARGS: Partial<Record<RouteName, readonly string[]>> = {
+  "/invoice": ["URL"],
+  "/purchase_details": ["URL"],
+};
+
+function parsedUrl(text: string): URL | undefined {
+  try {
+    return new URL(text);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Whether `address` lies under `root`: an absolute http(s) address of the same origin whose path starts
+ * with the root's path, taken as a folder (the root "https://s.test/site/" holds "/site/pay", not
+ * "/sitepay"). Both are parsed, so dot segments and look-alike hosts count as what they are.
+ */
+export function liesUnder(address: string, root: string): boolean {
+  const target = parsedUrl(address);
+  const base = parsedUrl(root);
+  if (!target || !base) return false;
+  if (target.protocol !== "https:" && target.protocol !== "http:") return false;
+  if (target.origin !== base.origin || target.username !== "" || target.password !== "") return false;
+  const folder = base.pathname.endsWith("/") ? base.pathname : `${base.pathname}/`;
+  return target.pathname === base.pathname || target.pathname.startsWith(folder);
+}
+
+/**
+ * The link when each address it carries lies under one of `roots` (the studio's site, the service);
+ * otherwise it is logged and gives nothing, so a link cannot open a page of its own choosing.
+ */
+export function linkWithinRoots(link: RouteLink, roots: readonly string[]): RouteLink | undefined {
+  for (const key of ADDRESS_ARGS[link.name] ?? []) {
+    const address = link.args[key];
+    if (address === undefined || roots.some((root) => root !== "" && liesUnder(address, root))) continue;
+    debugLog(
+      `route link: the address "${address}" of "${link.name}" is not the studio's; the link is ignored`,
+    );
+    return undefined;
+  }
+  return link;
+}
+
 export interface LinkHost {
   location: Pick<Location, "hash" | "pathname" | "search">;
   history: Pick<History, "replaceState" | "state">;
