@@ -16,6 +16,25 @@ describe("maskSecrets", () => {
     ],
     ["a numeric secret", '{"OTP": 123456}', ["123456"]],
     ["lower-case keys", "LogOut?userMappingStudioID=5&DeviceID=00&SessionID=abc&apikey=def", ["abc", "def"]],
+    [
+      "bank fields",
+      '{"AccountNumber":"000123456789","RoutingNumber":"110000000","CheckNumber":1042,"CIMRefID":"cim-77"}',
+      ["123456789", "110000000", "1042", "cim-77"],
+    ],
+    [
+      "bank fields in a query",
+      "?AccountNumber=000123456789&routingnumber=110000000&cimrefid=c-77",
+      ["1234", "c-77"],
+    ],
+    ["an encoded first letter", "GetX?%53essionID=s-41&StudioID=1", ["s-41"]],
+    ["an encoded letter inside", "GetX?StudioID=1&Session%49D=s-42", ["s-42"]],
+    ["an encoded equals sign", "GetX?apikey%3Dk-43&StudioID=1", ["k-43"]],
+    ["a key encoded twice", 'route link: unknown route "/x?%2553essionID=s-44" ignored', ["s-44"]],
+    [
+      "an address in an encoded query",
+      "#/nowhere%E0?URL=https%3A%2F%2Fsite.test%2Fpay%3Fusersessionid%3Ds-45%26sid%3D1001",
+      ["s-45"],
+    ],
   ])("masks the secrets of %s", (_, text, secrets) => {
     const masked = maskSecrets(text);
     for (const secret of secrets) expect(masked).not.toContain(secret);
@@ -63,6 +82,33 @@ describe("maskSecrets", () => {
     const masked = maskSecrets('{"EmailAddress":"m@x","StudioID":"1001"} ?StudioID=1001&apikey=K');
     expect(masked).toContain('"EmailAddress":"m@x"');
     expect(masked).toContain("StudioID=1001");
+    // Only the secret's value goes; the rest of an encoded address stays as it was.
+    expect(maskSecrets("x?URL=https%3A%2F%2Fs.test%2Fp%3Fusersessionid%3Dabc%26sid%3D1001&title=Pay")).toBe(
+      "x?URL=https%3A%2F%2Fs.test%2Fp%3Fusersessionid%3D***%26sid%3D1001&title=Pay",
+    );
+    expect(maskSecrets('GetX?Session%49D=s-1&sid=2 and a stray " then {"OTP":"4711"}')).toBe(
+      'GetX?Session%49D=***&sid=2 and a stray " then {"OTP":"***"}',
+    );
+  });
+
+  it.each([
+    ["escaped quotes", (n: number) => '\\"'.repeat(n / 2)],
+    [
+      "quotes that open one text before blanks",
+      (n: number) => `"${'\\"'.repeat(n / 4)}"${" ".repeat(n / 2)}x`,
+    ],
+    ["encoded secret pairs", (n: number) => "%26apikey%3D".repeat(n / 12)],
+  ])("takes time in proportion to the text's length, even for %s", (_, textOf) => {
+    const time = (chars: number) => {
+      const text = textOf(chars);
+      const started = performance.now();
+      maskSecrets(text);
+      return performance.now() - started;
+    };
+    time(2_400);
+    const short = time(24_000);
+    // Eight times the text (190 KB): about eight times the time; a quadratic masking takes seconds.
+    expect(time(192_000)).toBeLessThan(20 * Math.max(short, 5));
   });
 });
 

@@ -1,8 +1,8 @@
 import { settings } from "../settings";
 
 // Keys whose values never reach the log in the clear, matched case-insensitively by name: keys,
-// passwords, one-time passwords, tokens and session ids, the payment provider's credentials, card data
-// and the answer to the security question.
+// passwords, one-time passwords, tokens and session ids, the payment provider's credentials, card data,
+// bank account data and the answer to the security question.
 const SECRET_KEY = new RegExp(
   "^(?:" +
     [
@@ -23,6 +23,10 @@ const SECRET_KEY = new RegExp(
       "cvv",
       "card_?holder_?name",
       "expiration_?date.*",
+      ".*account_?num(?:ber)?",
+      ".*routing_?num(?:ber)?",
+      "check_?num(?:ber)?",
+      "cim_?ref_?id",
       "security_?answer",
     ].join("|") +
     ")$",
@@ -34,8 +38,13 @@ export function isSecretKey(key: string): boolean {
 }
 
 const MASK = "***";
+const BACKSLASH = 92;
+
+// Every scan below moves forward only, so masking stays linear in the text's length whatever it holds
+// (a reply full of escaped quotes, say).
 
 const LITERAL = /[^,}\]\s]*/y;
+const SPACE = /\s/;
 
 /** Where the JSON value that starts at `start` ends (exclusive); unbalanced text runs to the end. */
 function valueEnd(text: string, start: number): number {
@@ -74,31 +83,138 @@ function stringEnd(text: string, start: number): number {
   return text.length;
 }
 
-/** Masks the value of every secret key of a JSON (or JSON-like) text, whatever kind of value it is. */
+function skipSpace(text: string, from: number): number {
+  let i = from;
+  while (i < text.length && SPACE.test(text[i])) i++;
+  return i;
+}
+
+/** Whether no backslash escapes the quote at `at`: an even run of them stands before it. */
+function unescaped(text: string, at: number): boolean {
+  let i = at;
+  while (i > 0 && text.charCodeAt(i - 1) === BACKSLASH) i--;
+  return (at - i) % 2 === 0;
+}
+
+/**
+ * Masks the value of every secret key of a JSON (or JSON-like) text, whatever kind of value it is. A key
+ * is a quoted text followed by a colon; each quote may open one, so a stray quote before the JSON does
+ * not hide its keys. The text a quote opens ends at the next quote no backslash escapes, which is the
+ * same for all the quotes before it: found once, it serves them all.
+ */
 function maskJson(text: string): string {
-  const key = /"((?:[^"\\]|\\.)*)"\s*:\s*/g;
   let out = "";
   let copied = 0;
-  for (let match = key.exec(text); match; match = key.exec(text)) {
-    if (!isSecretKey(match[1])) continue;
-    const start = match.index + match[0].length;
-    const end = valueEnd(text, start);
-    if (end === start) continue;
-    out += `${text.slice(copied, start)}"${MASK}"`;
+  let closing = -1;
+  let colonAfter = -1;
+  let colonAt = -1;
+  let open = text.indexOf('"');
+  while (open >= 0) {
+    if (closing <= open) {
+      closing = text.indexOf('"', open + 1);
+      while (closing >= 0 && !unescaped(text, closing)) closing = text.indexOf('"', closing + 1);
+      if (closing < 0) break;
+    }
+    if (colonAfter !== closing) {
+      colonAfter = closing;
+      const next = skipSpace(text, closing + 1);
+      colonAt = text[next] === ":" ? next : -1;
+    }
+    if (colonAt < 0) {
+      open = text.indexOf('"', open + 1);
+      continue;
+    }
+    const start = skipSpace(text, colonAt + 1);
+    let resume = start;
+    if (isSecretKey(text.slice(open + 1, closing))) {
+      const end = valueEnd(text, start);
+      if (end !== start) {
+        out += `${text.slice(copied, start)}"${MASK}"`;
+        copied = end;
+        resume = end;
+      }
+    }
+    open = text.indexOf('"', resume);
+  }
+  return out + text.slice(copied);
+}
+
+/** A key and its "=": the value runs to the next "&", blank or quote. */
+const PAIR_KEY = /([?&;\s]|^)([A-Za-z0-9_]+)=/g;
+const VALUE_END = /[&\s"']/g;
+const ASCII_ESCAPE = /%([0-7][0-9A-Fa-f])/g;
+/** How many times an address may have been encoded over (an address in a query in an address...). */
+const DECODINGS = 3;
+
+/** A reading of the text with layers of ASCII percent-escapes decoded. */
+interface Reading {
+  text: string;
+  /** The original index of each of the reading's characters, and of its end; none: the original. */
+  at?: Int32Array;
+}
+
+function decodedOnce({ text, at }: Reading): Reading | undefined {
+  const origin = (k: number) => (at ? at[k] : k);
+  let out = "";
+  const map: number[] = [];
+  let copied = 0;
+  for (const match of text.matchAll(ASCII_ESCAPE)) {
+    const i = match.index;
+    for (let k = copied; k < i; k++) map.push(origin(k));
+    out += text.slice(copied, i) + String.fromCharCode(Number.parseInt(match[1], 16));
+    map.push(origin(i));
+    copied = i + 3;
+  }
+  if (copied === 0) return undefined;
+  for (let k = copied; k <= text.length; k++) map.push(origin(k));
+  return { text: out + text.slice(copied), at: Int32Array.from(map) };
+}
+
+/**
+ * Masks the value of each secret "key=value" of a query or form body, also where the address was
+ * percent-encoded, whole or in part ("%53essionID=", "Session%49D=", "usersessionid%3D" in an encoded
+ * address): each decoded reading of the text is searched, and what it finds is masked in the original.
+ */
+function maskPairs(text: string): string {
+  if (!text.includes("=") && !text.includes("%")) return text;
+  const spans: [number, number][] = [];
+  let reading: Reading | undefined = { text };
+  for (let layer = 0; reading && layer <= DECODINGS; layer++) {
+    const { text: view, at }: Reading = reading;
+    // The value's end, found once for all the values that end there (an address in a value holds pairs).
+    let valueEnd = -1;
+    for (const match of view.matchAll(PAIR_KEY)) {
+      if (!isSecretKey(match[2])) continue;
+      const start = match.index + match[0].length;
+      if (valueEnd < start) {
+        VALUE_END.lastIndex = start;
+        valueEnd = VALUE_END.exec(view)?.index ?? view.length;
+      }
+      spans.push(at ? [at[start], at[valueEnd]] : [start, valueEnd]);
+    }
+    reading = view.includes("%") ? decodedOnce(reading) : undefined;
+  }
+  if (spans.length === 0) return text;
+  spans.sort((a, b) => a[0] - b[0] || b[1] - a[1]);
+  let out = "";
+  let copied = 0;
+  let masked = -1;
+  for (const [start, end] of spans) {
+    // A value found in several readings (or inside one masked already) is masked once.
+    if (start < copied || start === masked) {
+      copied = Math.max(copied, end);
+      continue;
+    }
+    out += `${text.slice(copied, start)}${MASK}`;
     copied = end;
-    key.lastIndex = end;
+    masked = start;
   }
   return out + text.slice(copied);
 }
 
 /** Masks secret values in a URL query, a JSON text or a "key=value" text, whichever the text holds. */
 export function maskSecrets(text: string): string {
-  let out = maskJson(text);
-  // key=value in queries and form bodies
-  out = out.replace(/([?&;\s]|^)([A-Za-z0-9_]+)=([^&\s"']*)/g, (whole, lead: string, key: string) =>
-    isSecretKey(key) ? `${lead}${key}=${MASK}` : whole,
-  );
-  return out;
+  return maskPairs(maskJson(text));
 }
 
 export type LogSink = (line: string) => void;

@@ -44,6 +44,17 @@ describe("parseRouteLink", () => {
     expect(parseRouteLink(hash)).toBeUndefined();
     expect(logs.some((line) => line.startsWith("route link:"))).toBe(logged);
   });
+
+  it.each([
+    ["#/nowhere%E0?SessionID=s-1", "s-1"],
+    ["#/nowhere%E0?%53essionID=s-2", "s-2"],
+    ["#/nowhere%3F%2553essionID%3Ds-3", "s-3"],
+  ])("logs an unknown link %s without the secret it carries", async (hash, secret) => {
+    const { logs } = await setUpApp();
+    expect(parseRouteLink(hash)).toBeUndefined();
+    expect(logs).toHaveLength(1);
+    expect(logs[0]).not.toContain(secret);
+  });
 });
 
 const SITE = "https://site.example/velmora/";
