@@ -106,13 +106,16 @@ function storedOrNewKey(db: IDBDatabase, fresh: CryptoKey): Promise<CryptoKey> {
 
 /**
  * The box on IndexedDB: each value is sealed with AES-GCM under a key that WebCrypto made
- * non-extractable, so the key never leaves the browser's key store and the disk holds only ciphertext.
- * Each value is bound to its key name, so sealed values cannot be swapped between keys.
+ * non-extractable, and bound to its key name, so sealed values cannot be swapped between keys.
  *
- * What this protects against: other origins (they cannot open this database) and a copied disk or
- * profile folder (the values cannot be read without the browser's key store). What it does not: script
- * running in the app's own origin can use the key like the app does, so it reads every value; keeping
- * such script out is the job of the Content-Security-Policy.
+ * The key itself is kept in this same database (the "keys" store), serialised by the browser next to
+ * the values, not in a key store of the system. So the sealing keeps the values from lying in the clear
+ * in the stored records and files (a storage viewer or a search of the files finds no session id as
+ * text), and script, even the app's own, cannot export the key's bytes. Other origins cannot open the
+ * database at all, sealed or not. It does not protect the values against a copy of the browser profile
+ * or disk: the key goes with the copy, and whoever reads the key's record can unseal them. Nor against
+ * script running in the app's origin, which uses the key as the app does; keeping such script out is
+ * the job of the Content-Security-Policy.
  */
 export class EncryptedIndexedDbBackend implements BoxBackend {
   private db?: IDBDatabase;
