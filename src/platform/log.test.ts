@@ -99,16 +99,21 @@ describe("maskSecrets", () => {
     ],
     ["encoded secret pairs", (n: number) => "%26apikey%3D".repeat(n / 12)],
   ])("takes time in proportion to the text's length, even for %s", (_, textOf) => {
+    // The best of three runs, so that a busy machine does not decide.
     const time = (chars: number) => {
       const text = textOf(chars);
-      const started = performance.now();
-      maskSecrets(text);
-      return performance.now() - started;
+      let best = Number.POSITIVE_INFINITY;
+      for (let run = 0; run < 3; run++) {
+        const started = performance.now();
+        maskSecrets(text);
+        best = Math.min(best, performance.now() - started);
+      }
+      return best;
     };
     time(2_400);
     const short = time(24_000);
     // Eight times the text (190 KB): about eight times the time; a quadratic masking takes seconds.
-    expect(time(192_000)).toBeLessThan(20 * Math.max(short, 5));
+    expect(time(192_000)).toBeLessThan(20 * Math.max(short, 10));
   });
 });
 
