@@ -1,8 +1,14 @@
+import { spawn } from "node:child_process";
 import { existsSync } from "node:fs";
 import { mkdtemp, rm } from "node:fs/promises";
+import type { AddressInfo } from "node:net";
+import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { delimiter, join, resolve } from "node:path";
+import { serve } from "@hono/node-server";
+import { Hono } from "hono";
 import { type Browser, chromium, type Page } from "playwright-core";
+import { fileResponse, findFile } from "../studio/files";
 import { type Studio, startStudio } from "../studio/server";
 
 export interface AppSession {
@@ -27,6 +33,74 @@ export interface OpenOptions {
   bypassCsp?: boolean;
   /** What follows the app's address when it starts, for example the route link "#/trainers". */
   link?: string;
+  /** Serve the app from another origin than the studio's: the build and port of `serveOtherOrigin`. */
+  otherOrigin?: OtherOriginApp;
+}
+
+/** The app built for a studio on another port of 127.0.0.1 (the same site, another origin). */
+export interface OtherOriginApp {
+  /** "http://127.0.0.1:A/": a plain static server of the built app. */
+  appUrl: string;
+  /** The port the build names as the service's and the site's; each test's studio listens there. */
+  studioPort: number;
+  close(): Promise<void>;
+}
+
+/** A port that is free now; the build needs it before the studio that will listen on it starts. */
+async function freePort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((done, fail) => server.once("error", fail).listen(0, "127.0.0.1", done));
+  const { port } = server.address() as AddressInfo;
+  await new Promise((done) => server.close(done));
+  return port;
+}
+
+/**
+ * Builds the app (with the debug log and test hooks) for a studio at another origin and serves it from
+ * a static server of its own, which sends nothing but the files: the page's policy is its meta tag's.
+ */
+export async function serveOtherOrigin(): Promise<OtherOriginApp> {
+  const studioPort = await freePort();
+  const studioOrigin = `http://127.0.0.1:${studioPort}`;
+  const dist = await mkdtemp(join(tmpdir(), "velmora-other-origin-"));
+  await new Promise<void>((done, fail) => {
+    const build = spawn(
+      process.execPath,
+      [resolve("node_modules/vite/bin/vite.js"), "build", "--logLevel", "warn", "--emptyOutDir"],
+      {
+        stdio: ["ignore", "inherit", "inherit"],
+        env: {
+          ...process.env,
+          VITE_DEBUG_LOG: "1",
+          VITE_TEST_HOOKS: "1",
+          VELMORA_OUT_DIR: dist,
+          VITE_SERVICE_BASE_URL: `${studioOrigin}/`,
+          VITE_SITE_ORIGINS: studioOrigin,
+        },
+      },
+    );
+    build.once("error", fail);
+    build.once("exit", (code) => (code === 0 ? done() : fail(new Error(`the build failed (${code})`))));
+  });
+  const files = new Hono();
+  files.get("*", async (c) => {
+    const path = new URL(c.req.url).pathname;
+    const file = await findFile(dist, path === "/" ? "/index.html" : path);
+    return file ? fileResponse(file, path, c.req.header("if-none-match")) : c.text("Not found", 404);
+  });
+  const server = await new Promise<ReturnType<typeof serve>>((done, fail) => {
+    const s = serve({ fetch: files.fetch, port: 0, hostname: "127.0.0.1" }, () => done(s));
+    s.once("error", fail);
+  });
+  const { port } = server.address() as AddressInfo;
+  return {
+    appUrl: `http://127.0.0.1:${port}/`,
+    studioPort,
+    async close() {
+      await new Promise((done) => server.close(done));
+      await rm(dist, { recursive: true, force: true });
+    },
+  };
 }
 
 /** The Chromium to drive: CHROMIUM_PATH, or the first chromium on PATH. */
@@ -66,7 +140,15 @@ export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> 
 
 /** Starts a fresh local studio in test mode and a phone-sized Chromium page on the app's splash. */
 export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
-  const studio = await startStudio({ port: 0, distDir: distDir(), testMode: true, log: () => {} });
+  const other = options.otherOrigin;
+  const studio = await startStudio({
+    port: other?.studioPort ?? 0,
+    distDir: other ? undefined : distDir(),
+    appOrigins: other ? [other.appUrl] : undefined,
+    testMode: true,
+    log: () => {},
+  });
+  const appUrl = other?.appUrl ?? studio.url;
   let videoDir: string | undefined;
   const extraArgs: string[] = [];
   if (options.qrText !== undefined) {
@@ -88,7 +170,7 @@ export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
     hasTouch: true,
     bypassCSP: options.bypassCsp === true,
   });
-  if (options.qrText !== undefined) await context.grantPermissions(["camera"], { origin: studio.url });
+  if (options.qrText !== undefined) await context.grantPermissions(["camera"], { origin: appUrl });
   // Counts the browser's back and forward steps. Registered before the app's own listener, so once the
   // count has moved the app has handled that step too.
   await context.addInitScript(() => {
@@ -104,7 +186,7 @@ export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
   page.on("pageerror", (error) => logs.push(`pageerror: ${error.message}`));
   if (options.fixedTime) await page.clock.setFixedTime(new Date(options.fixedTime));
   const link = options.link ?? "";
-  await page.goto(options.session ? studio.url : `${studio.url}${link}`);
+  await page.goto(options.session ? appUrl : `${appUrl}${link}`);
   if (options.session) {
     await page.waitForFunction(() => (window as unknown as { __velmoraTest?: unknown }).__velmoraTest);
     const values = typeof options.session === "function" ? await options.session(studio) : options.session;
@@ -113,7 +195,7 @@ export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
       values,
     );
     // A reload, not a new address: only the part after "#" would change, which loads nothing.
-    if (link) await page.evaluate((url) => history.replaceState(null, "", url), `${studio.url}${link}`);
+    if (link) await page.evaluate((url) => history.replaceState(null, "", url), `${appUrl}${link}`);
     await page.reload();
   }
   return {

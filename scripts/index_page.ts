@@ -1,9 +1,10 @@
 // The build's last word on dist/index.html: the first paint needs no request beyond the page and the
 // entry script. The entry's style sheet goes inline, the fonts the splash letters with are preloaded,
-// and the Content-Security-Policy (with the inline sheet's hash) goes into a meta tag.
+// and the Content-Security-Policy (with the inline sheet's hash and the origins the settings name) goes
+// into a meta tag.
 import { createHash } from "node:crypto";
 import type { Plugin, Rollup } from "vite";
-import { pagePolicy } from "../studio/csp.ts";
+import { type PolicyOrigins, pagePolicy, policyOrigins } from "../studio/csp.ts";
 
 /** The faces the splash's lettering uses (Montserrat 800 and 400, Latin). */
 const SPLASH_FONTS = [
@@ -17,7 +18,11 @@ function assetText(asset: Rollup.OutputAsset): string {
 
 const escapeAttribute = (text: string) => text.replace(/&/g, "&amp;").replace(/"/g, "&quot;");
 
-export function rewriteIndexPage(html: string, bundle: Rollup.OutputBundle): string {
+export function rewriteIndexPage(
+  html: string,
+  bundle: Rollup.OutputBundle,
+  origins: PolicyOrigins = {},
+): string {
   const hashes: string[] = [];
   let page = html.replace(
     /<link rel="stylesheet"[^>]*href="\/(assets\/[^"]+\.css)"[^>]*>/g,
@@ -37,7 +42,7 @@ export function rewriteIndexPage(html: string, bundle: Rollup.OutputBundle): str
       .filter((file) => pattern.test(file))
       .map((file) => `<link rel="preload" href="/${file}" as="font" type="font/woff2" crossorigin>`),
   );
-  const meta = `<meta http-equiv="Content-Security-Policy" content="${escapeAttribute(pagePolicy(hashes))}" />`;
+  const meta = `<meta http-equiv="Content-Security-Policy" content="${escapeAttribute(pagePolicy(hashes, origins))}" />`;
   // The policy must come before anything it governs; the preloads before the script that needs them.
   page = page.replace(/<meta charset="UTF-8" \/>/i, (charset) => `${charset}\n    ${meta}`);
   page = page.replace(/<script type="module"/, (script) => `${preloads.join("\n    ")}\n    ${script}`);
@@ -45,14 +50,19 @@ export function rewriteIndexPage(html: string, bundle: Rollup.OutputBundle): str
 }
 
 export function indexPagePlugin(): Plugin {
+  let origins: PolicyOrigins = {};
   return {
     name: "velmora-index-page",
     apply: "build",
     enforce: "post",
+    configResolved(config) {
+      // The same settings the app reads (the environment and .env files); a bad address stops the build.
+      origins = policyOrigins(config.env);
+    },
     transformIndexHtml: {
       order: "post",
       handler(html, ctx) {
-        return ctx.bundle ? rewriteIndexPage(html, ctx.bundle) : html;
+        return ctx.bundle ? rewriteIndexPage(html, ctx.bundle, origins) : html;
       },
     },
   };

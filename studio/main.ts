@@ -18,6 +18,8 @@ const studio = await startStudio({
   apiKey: process.env.STUDIO_API_KEY || undefined,
   soapNamespace: process.env.STUDIO_SOAP_NAMESPACE || undefined,
   publishedVersion: process.env.STUDIO_PUBLISHED_VERSION || undefined,
+  // An app served from elsewhere: its origins, split at commas or blanks.
+  appOrigins: (process.env.STUDIO_APP_ORIGINS ?? "").split(/[\s,]+/).filter((origin) => origin !== ""),
 });
 
 console.log(`Velmora studio running at ${studio.url}`);

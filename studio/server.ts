@@ -13,7 +13,7 @@ import {
   isCompressible,
   MIN_COMPRESS_BYTES,
 } from "./compress";
-import { headerPolicy, metaPolicy } from "./csp";
+import { framedPagePolicy, headerPolicy, metaPolicy, pagePolicy } from "./csp";
 import { openDatabase } from "./db";
 import { seedDemo } from "./demo";
 import { seedPackages } from "./demo_packages";
@@ -38,7 +38,7 @@ import { allOperations } from "./operations/index";
 import { phoneDigits } from "./operations/signin";
 import { type Envelope, failure, ReplyError, TIMEOUT_TEXT, toJsonText } from "./reply";
 import { checkInPage, homePage, SITE_BODY_LIMITS, SITE_ROOT } from "./site";
-import { packageSite } from "./site_packages";
+import { PAYMENT_PATH, packageSite } from "./site_packages";
 import { isSoapPath, soapService, storedSiteFile } from "./soap";
 
 export interface StudioOptions {
@@ -64,6 +64,11 @@ export interface StudioOptions {
   tries?: TryPolicy;
   /** The most journal entries kept in test mode; older ones are dropped. */
   journalLimit?: number;
+  /**
+   * Origins of an app served elsewhere ("https://app.example"): they may call the service and the site
+   * with the member's cookies, and frame the payment page.
+   */
+  appOrigins?: readonly string[];
 }
 
 export interface Script {
@@ -109,15 +114,46 @@ export const SERVICE_PATH = "/Zelbrisco.ServiceHost/Quorvex.svc/Core/V3/";
 /** The policy of the app's pages when no built app says otherwise. */
 export const CONTENT_SECURITY_POLICY = headerPolicy();
 
-/** The policy the built app's index.html carries, with what only a header can add; the base one without. */
-function appPolicy(distDir: string | undefined): string {
-  if (!distDir) return CONTENT_SECURITY_POLICY;
+/** The policy the built app's index.html carries; the base one without. */
+function appPagePolicy(distDir: string | undefined): string {
+  if (!distDir) return pagePolicy();
   try {
-    const page = metaPolicy(readFileSync(join(distDir, "index.html"), "utf8"));
-    return page ? headerPolicy(page) : CONTENT_SECURITY_POLICY;
+    return metaPolicy(readFileSync(join(distDir, "index.html"), "utf8")) ?? pagePolicy();
   } catch {
-    return CONTENT_SECURITY_POLICY;
+    return pagePolicy();
   }
+}
+
+interface CorsRule {
+  methods: string;
+  headers: string;
+}
+
+/**
+ * What an app on another origin sends where: JSON calls to the service; the site's SOAP calls (text/xml
+ * and SOAPAction), PDFs and pictures; the service's banners. The pictures' revalidation sends validators.
+ */
+const CORS_RULES: readonly [prefix: string, rule: CorsRule][] = [
+  [SERVICE_PATH, { methods: "GET, POST", headers: "Content-Type" }],
+  ["/site/", { methods: "GET, POST", headers: "Content-Type, SOAPAction, If-None-Match, If-Modified-Since" }],
+  ["/Uploads/", { methods: "GET", headers: "If-None-Match, If-Modified-Since" }],
+];
+
+/** Reply headers the app reads beyond the ones every origin may: the pictures' and downloads' own. */
+const CORS_EXPOSED = "ETag, Content-Encoding, Content-Disposition";
+
+const corsRuleOf = (path: string) => CORS_RULES.find(([prefix]) => path.startsWith(prefix))?.[1];
+
+/** An origin as a browser sends it in "Origin" ("https://host[:port]"). */
+function appOrigin(address: string): string {
+  let origin = "null";
+  try {
+    origin = new URL(address).origin;
+  } catch {
+    // not an address at all
+  }
+  if (!/^https?:/.test(origin)) throw new Error(`an app origin must be an http(s) address, not "${address}"`);
+  return origin;
 }
 
 function packageVersion(): string {
@@ -375,14 +411,49 @@ export async function startStudio(options: StudioOptions = {}): Promise<Studio> 
   const tries = new SignInTries(db, options.tries ?? DEFAULT_TRY_POLICY);
   const requestWindows = new RequestWindows();
   const compressedFiles = new CompressedFiles();
-  const policy = appPolicy(options.distDir);
+  const pageText = appPagePolicy(options.distDir);
+  const policy = headerPolicy(pageText);
+  const appOrigins = new Set((options.appOrigins ?? []).map(appOrigin));
+  // The app on another origin shows the payment page in its frame; nothing else of ours is framed.
+  const paymentPolicy = appOrigins.size > 0 ? framedPagePolicy(pageText, [...appOrigins]) : policy;
+  const paymentPath = `/site${PAYMENT_PATH}`;
 
   app.use("*", async (c, next) => {
     await next();
-    c.res.headers.set("Content-Security-Policy", policy);
+    const framed = new URL(c.req.url).pathname === paymentPath;
+    c.res.headers.set("Content-Security-Policy", framed ? paymentPolicy : policy);
     c.res.headers.set("X-Content-Type-Options", "nosniff");
     c.res.headers.set("Referrer-Policy", "same-origin");
     await compressResponse(c);
+  });
+
+  // CORS for the app's other origins, with credentials: the exact origin is echoed; others get nothing.
+  app.use("*", async (c, next) => {
+    const rule = appOrigins.size > 0 ? corsRuleOf(new URL(c.req.url).pathname) : undefined;
+    if (!rule) return next();
+    const origin = c.req.header("origin") ?? "";
+    const allowed = appOrigins.has(origin);
+    const preflight =
+      c.req.method === "OPTIONS" && c.req.header("access-control-request-method") !== undefined;
+    if (allowed && preflight) {
+      return new Response(null, {
+        status: 204,
+        headers: {
+          "Access-Control-Allow-Origin": origin,
+          "Access-Control-Allow-Credentials": "true",
+          "Access-Control-Allow-Methods": rule.methods,
+          "Access-Control-Allow-Headers": rule.headers,
+          "Access-Control-Max-Age": "600",
+          Vary: "Origin, Access-Control-Request-Method, Access-Control-Request-Headers",
+        },
+      });
+    }
+    await next();
+    c.res.headers.append("Vary", "Origin");
+    if (!allowed) return;
+    c.res.headers.set("Access-Control-Allow-Origin", origin);
+    c.res.headers.set("Access-Control-Allow-Credentials", "true");
+    c.res.headers.set("Access-Control-Expose-Headers", CORS_EXPOSED);
   });
 
   const sessionFor = (op: Operation, key: string | undefined): SessionInfo =>

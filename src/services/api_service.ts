@@ -1,5 +1,6 @@
 import { parse } from "lossless-json";
 import { debugLog } from "../platform/log";
+import { requestCredentials } from "../settings";
 import { firstRow, isJsonObject, isStatus200, type JsonObject, MAX_REPLY_DEPTH, nestingWithin } from "./json";
 import { LocalStorageService, UserField } from "./local_storage_service";
 import { fixedKeyUrl, serviceUrl } from "./service_url";
@@ -20,9 +21,10 @@ const fetchClient: HttpClient = {
     const headers: Record<string, string> = {
       "Content-Type": body === undefined ? "application/json" : "application/json; charset=utf-8",
     };
-    // Same-origin cookies only: the service's HttpOnly sign-in proof travels from the passed check to
-    // "ClientLogin" this way; nothing of ours reads or writes a cookie.
-    const reply = await fetch(url, { method, headers, body, credentials: "same-origin", cache: "no-store" });
+    // The service's HttpOnly sign-in proof travels from the passed check to "ClientLogin" as a cookie,
+    // also to a service on another origin; nothing of ours reads or writes a cookie.
+    const credentials = requestCredentials(url);
+    const reply = await fetch(url, { method, headers, body, credentials, cache: "no-store" });
     return { contentType: reply.headers.get("content-type") ?? "", bytes: await reply.arrayBuffer() };
   },
 };

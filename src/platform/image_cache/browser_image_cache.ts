@@ -116,8 +116,9 @@ export const httpFetcher: Fetcher = {
     const headers: Record<string, string> = {};
     if (validators?.etag) headers["If-None-Match"] = validators.etag;
     if (validators?.lastModified) headers["If-Modified-Since"] = validators.lastModified;
-    // no-store: the browser's own cache must not answer for the server (or hide its 304).
-    const reply = await fetch(url, { headers, credentials: "omit", cache: "no-store" });
+    // no-store: the browser's own cache must not answer for the server (or hide its 304). Pictures are
+    // public, so no cookies go along; a site on another origin answers with CORS (and shows its ETag).
+    const reply = await fetch(url, { headers, mode: "cors", credentials: "omit", cache: "no-store" });
     const maxAgeMs = maxAgeFromHeaders(reply.headers.get("cache-control"));
     if (reply.status === 304 && validators) return { kind: "notModified", maxAgeMs };
     if (!reply.ok) throw new HttpStatusError(reply.status, url);
