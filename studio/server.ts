@@ -39,7 +39,7 @@ import { phoneDigits } from "./operations/signin";
 import { type Envelope, failure, ReplyError, TIMEOUT_TEXT, toJsonText } from "./reply";
 import { checkInPage, homePage, SITE_BODY_LIMITS, SITE_ROOT } from "./site";
 import { packageSite } from "./site_packages";
-import { isSoapPath, soapService, storedSiteFile } from "./soap";
+import { isSoapPath, soapService, storedSiteFile, sweepUnclaimedUploads } from "./soap";
 
 export interface StudioOptions {
   /** 8080 by default; 0 takes any free port. */
@@ -64,6 +64,8 @@ export interface StudioOptions {
   tries?: TryPolicy;
   /** The most journal entries kept in test mode; older ones are dropped. */
   journalLimit?: number;
+  /** How long an uploaded picture waits to be registered before it is removed; an hour by default. */
+  unclaimedUploadMs?: number;
 }
 
 export interface Script {
@@ -301,6 +303,7 @@ export async function startStudio(options: StudioOptions = {}): Promise<Studio> 
   seedDemo(db);
   seedPackages(db);
   seedProfileDemo(db);
+  const stopSweep = sweepUnclaimedUploads(db, options.unclaimedUploadMs);
   const soapNamespace = options.soapNamespace ?? DEMO_SOAP_NAMESPACE;
   const operations = allOperations();
   const scripts = new Map<string, ScriptState>();
@@ -612,6 +615,7 @@ export async function startStudio(options: StudioOptions = {}): Promise<Studio> 
     close: () =>
       new Promise<void>((done) => {
         (server as { closeAllConnections?: () => void }).closeAllConnections?.();
+        stopSweep();
         server.close(() => {
           db.close();
           done();
