@@ -158,17 +158,28 @@ function withStatus(response: Response, status: number | undefined): Response {
 
 const TOO_LARGE = "The request is too large.";
 
-/** 413 with the reply envelope; the connection closes, so the rest of a huge body is not waited for. */
-function tooLarge(): Response {
-  const reply = envelopeResponse(failure(413, TOO_LARGE));
-  reply.headers.set("Connection", "close");
-  return reply;
-}
-
 type Env = { Bindings: HttpBindings };
 
 function incomingOf(c: Context<Env>): IncomingMessage | undefined {
   return (c.env as Partial<HttpBindings> | undefined)?.incoming as IncomingMessage | undefined;
+}
+
+/**
+ * A refusal answered before the request's body is all in: the connection closes once the reply is sent,
+ * so the rest of the body is never read (a client would otherwise keep sending it, and the server reading).
+ */
+export function refuseUnread(c: Context<Env>, reply: Response): Response {
+  const incoming = incomingOf(c);
+  const outgoing = (c.env as Partial<HttpBindings> | undefined)?.outgoing;
+  if (!incoming || !outgoing || incoming.complete) return reply;
+  reply.headers.set("Connection", "close");
+  outgoing.once("finish", () => incoming.socket.destroy());
+  return reply;
+}
+
+/** 413 with the reply envelope, before the rest of the body is read. */
+function tooLarge(c: Context<Env>): Response {
+  return refuseUnread(c, envelopeResponse(failure(413, TOO_LARGE)));
 }
 
 /** The client's address as the socket sees it (no proxy in front of the studio is trusted). */
@@ -431,14 +442,14 @@ export async function startStudio(options: StudioOptions = {}): Promise<Studio> 
       early = checkBeforeBody(name, op, method, query, client);
       if (early.refusal) {
         record(name, method, rawQuery, "");
-        return early.refusal;
+        return refuseUnread(c, early.refusal);
       }
     }
     const bodyText =
       method === "GET" || method === "HEAD" ? "" : await readBody(c, op?.bodyLimit ?? DEFAULT_BODY_LIMIT);
     if (bodyText === undefined) {
       record(name, method, rawQuery, "");
-      return tooLarge();
+      return tooLarge(c);
     }
     record(name, method, rawQuery, bodyText);
     const script = takeScript(name);
@@ -524,7 +535,7 @@ export async function startStudio(options: StudioOptions = {}): Promise<Studio> 
         ? ""
         : await readBody(c, SITE_BODY_LIMITS[path] ?? DEFAULT_BODY_LIMIT);
     record(key, c.req.method, rawQuery, body ?? "");
-    if (body === undefined) return tooLarge();
+    if (body === undefined) return tooLarge(c);
     const canned = await scripted(c, takeScript(key));
     if (canned) return canned;
     if (isSoapPath(path)) {
