@@ -36,7 +36,7 @@ import {
 } from "./operation";
 import { allOperations } from "./operations/index";
 import { phoneDigits } from "./operations/signin";
-import { type Envelope, failure, ReplyError, TIMEOUT_TEXT, toJsonText } from "./reply";
+import { type Envelope, failure, PreparedReply, ReplyError, TIMEOUT_TEXT, toJsonText } from "./reply";
 import { checkInPage, homePage, SITE_BODY_LIMITS, SITE_ROOT } from "./site";
 import { packageSite } from "./site_packages";
 import { isSoapPath, soapService, storedSiteFile, sweepUnclaimedUploads } from "./soap";
@@ -142,12 +142,32 @@ export function parseQuery(rawQuery: string): Record<string, string> {
   return query;
 }
 
+const ENVELOPE_HEADERS = { "Content-Type": "application/json; charset=utf-8", "Cache-Control": "no-store" };
+
+function envelopeStatus(code: number, httpStatus: number | undefined): number {
+  return httpStatus ?? (code >= 400 && code <= 599 ? code : 200);
+}
+
 function envelopeResponse(envelope: Envelope, httpStatus?: number): Response {
-  const code = envelope.statuscode;
-  const status = httpStatus ?? (code >= 400 && code <= 599 ? code : 200);
   return new Response(toJsonText(envelope), {
+    status: envelopeStatus(envelope.statuscode, httpStatus),
+    headers: ENVELOPE_HEADERS,
+  });
+}
+
+/** A prepared reply, compressed from its stored form as `compressResponse` would compress it afresh. */
+async function preparedResponse(
+  prepared: PreparedReply,
+  httpStatus: number | undefined,
+  acceptEncoding: string | undefined,
+): Promise<Response> {
+  const status = envelopeStatus(prepared.statuscode, httpStatus);
+  const encoding = chooseEncoding(acceptEncoding);
+  if (!encoding || prepared.bytes.length < MIN_COMPRESS_BYTES)
+    return new Response(new Uint8Array(prepared.bytes), { status, headers: ENVELOPE_HEADERS });
+  return new Response(new Uint8Array(await prepared.compressedAs(encoding)), {
     status,
-    headers: { "Content-Type": "application/json; charset=utf-8", "Cache-Control": "no-store" },
+    headers: { ...ENVELOPE_HEADERS, Vary: "Accept-Encoding", "Content-Encoding": encoding },
   });
 }
 
@@ -508,7 +528,11 @@ export async function startStudio(options: StudioOptions = {}): Promise<Studio> 
     };
     let reply: Response;
     try {
-      reply = envelopeResponse(await op.handle(ctx), status);
+      const result = await op.handle(ctx);
+      reply =
+        result instanceof PreparedReply
+          ? await preparedResponse(result, status, c.req.header("accept-encoding"))
+          : envelopeResponse(result, status);
     } catch (error) {
       if (error instanceof ReplyError) {
         reply = envelopeResponse(failure(error.statuscode, error.message), status);
