@@ -6,7 +6,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { brotliDecompressSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type Member, MIA, NOAH_RIVERSIDE } from "../e2e/member_session";
+import { type Member, MIA, NOAH_RIVERSIDE, signInReply } from "../e2e/member_session";
 import { soapEnvelope } from "../src/services/soap_client";
 import { DEMO_API_KEY } from "../src/settings_defaults";
 import { openDatabase } from "./db";
@@ -49,16 +49,7 @@ interface SignedIn {
 }
 
 async function signIn(member: Member): Promise<SignedIn> {
-  const reply = await fetch(`${studio.url}${SERVICE}ClientLogin?apikey=${DEMO_API_KEY}`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json" },
-    body: JSON.stringify({
-      StudioID: member.studioId,
-      EmailAddress: member.email,
-      Password: member.password,
-      DeviceID: "uploads-test",
-    }),
-  });
+  const reply = await signInReply(studio, member, "uploads-test");
   const row = ((await reply.json()) as { rows: Record<string, string>[] }).rows[0];
   const cookie = reply.headers
     .getSetCookie()
