@@ -142,21 +142,29 @@ class XmlParsers {
   private take(): Promise<Worker> {
     const worker = this.idle.pop();
     if (worker) return Promise.resolve(worker);
-    if (this.started < this.size) {
-      this.started += 1;
-      const fresh = new Worker(new URL("./xml_worker.mjs", import.meta.url));
-      fresh.unref();
-      return Promise.resolve(fresh);
-    }
+    if (this.started < this.size) return Promise.resolve(this.start());
     return new Promise((resolve) => this.waiting.push(resolve));
+  }
+
+  private start(): Worker {
+    this.started += 1;
+    const worker = new Worker(new URL("./xml_worker.mjs", import.meta.url));
+    worker.unref();
+    // A failure during a parse is that parse's to report; a thread that stops gives its turn on.
+    worker.on("error", () => {});
+    worker.once("exit", () => {
+      this.started -= 1;
+      const at = this.idle.indexOf(worker);
+      if (at >= 0) this.idle.splice(at, 1);
+      const next = this.waiting.shift();
+      if (next) void this.take().then(next);
+    });
+    return worker;
   }
 
   private give(worker: Worker, healthy: boolean): void {
     if (!healthy) {
       void worker.terminate();
-      this.started -= 1;
-      const next = this.waiting.shift();
-      if (next) void this.take().then(next);
       return;
     }
     const next = this.waiting.shift();
