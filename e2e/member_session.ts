@@ -29,18 +29,23 @@ export const NOAH_RIVERSIDE: Member = {
 
 type Values = Record<string, string | number | null>;
 
-export async function signedInValues(studio: Studio, member: Member): Promise<Values> {
+/** The studio's reply to the member's password sign-in. */
+export function signInReply(studio: Studio, member: Member, deviceId = "e2e-device"): Promise<Response> {
   const url = `${studio.url}Zelbrisco.ServiceHost/Quorvex.svc/Core/V3/ClientLogin?apikey=${DEMO_API_KEY}`;
-  const reply = await fetch(url, {
+  return fetch(url, {
     method: "POST",
     headers: { "Content-Type": "application/json" },
     body: JSON.stringify({
       StudioID: member.studioId,
       EmailAddress: member.email,
       Password: member.password,
-      DeviceID: "e2e-device",
+      DeviceID: deviceId,
     }),
   });
+}
+
+export async function signedInValues(studio: Studio, member: Member): Promise<Values> {
+  const reply = await signInReply(studio, member);
   const body = (await reply.json()) as { statuscode?: number; rows?: Record<string, unknown>[] };
   const row = body.rows?.[0];
   if (body.statuscode !== 200 || !row)

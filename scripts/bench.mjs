@@ -128,6 +128,8 @@ if (existsSync("scripts/bench_checkin.mjs")) {
 
 await (await import("./bench_packages.mjs")).reportPackages({ distDir: dist, runs });
 await (await import(resolve("scripts/bench_bookings.mjs"))).printBookingsBench({ distDir: dist });
+const studioBench = await import("./bench_studio.mjs");
+studioBench.printStudioBench(await studioBench.benchStudio());
 await (await import("./bench_profile.mjs")).benchProfile({ distDir: dist, runs: Math.min(runs, 5) });
 
 const lighthouseRuns = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);

@@ -156,6 +156,9 @@ export function openDatabase(file = ":memory:"): Db {
   if (file !== ":memory:") mkdirSync(dirname(file), { recursive: true });
   const db = new Database(file);
   db.pragma("journal_mode = WAL");
+  // Every acknowledged commit is on disk before the reply goes out: WAL's NORMAL could lose the last ones
+  // to a power cut.
+  db.pragma("synchronous = FULL");
   db.pragma("foreign_keys = ON");
   db.exec(SCHEMA);
   addMissingColumns(db);

@@ -1,6 +1,6 @@
 import { type Db, sameText, tokenHash } from "./db";
 import type { ClientLimit, SignInTries } from "./limits";
-import { type Envelope, ReplyError } from "./reply";
+import { type Envelope, type PreparedReply, ReplyError } from "./reply";
 
 /** How an operation's "apikey" is checked. */
 export type KeyRule =
@@ -69,7 +69,7 @@ export interface Operation {
   perClient?: ClientLimit;
   /** Takes the key of a session that has ended or expired as well (sign-out: ending it again harms nothing). */
   acceptsEndedSession?: boolean;
-  handle(ctx: OperationContext): Envelope | Promise<Envelope>;
+  handle(ctx: OperationContext): Envelope | PreparedReply | Promise<Envelope | PreparedReply>;
 }
 
 export const INVALID_KEY = "Invalid API key.";

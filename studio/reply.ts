@@ -1,4 +1,5 @@
 import { LosslessNumber, stringify } from "lossless-json";
+import { compressBytes, type Encoding } from "./compress";
 
 // Replies are written with lossless-json so that a real-number field always carries a fraction
 // (2 goes out as 2.0) while whole numbers go out without one, as the app's record reader tells them apart.
@@ -46,3 +47,28 @@ export function toJsonText(value: unknown): string {
 
 export const TIMEOUT_TEXT =
   "Execution Timeout Expired.  The timeout period elapsed prior to completion of the operation or the server is not responding.";
+
+/**
+ * An envelope that many requests share unchanged, written out once and compressed once per encoding
+ * (with the settings every reply gets), so answering it again costs no more than sending it.
+ */
+export class PreparedReply {
+  readonly bytes: Buffer;
+  readonly statuscode: number;
+  private readonly compressed = new Map<Encoding, Promise<Buffer>>();
+
+  constructor(envelope: Envelope) {
+    this.bytes = Buffer.from(toJsonText(envelope), "utf8");
+    this.statuscode = envelope.statuscode;
+  }
+
+  compressedAs(encoding: Encoding): Promise<Buffer> {
+    let bytes = this.compressed.get(encoding);
+    if (!bytes) {
+      bytes = compressBytes(this.bytes, encoding, false);
+      bytes.catch(() => this.compressed.delete(encoding));
+      this.compressed.set(encoding, bytes);
+    }
+    return bytes;
+  }
+}

@@ -36,10 +36,10 @@ import {
 } from "./operation";
 import { allOperations } from "./operations/index";
 import { phoneDigits } from "./operations/signin";
-import { type Envelope, failure, ReplyError, TIMEOUT_TEXT, toJsonText } from "./reply";
+import { type Envelope, failure, PreparedReply, ReplyError, TIMEOUT_TEXT, toJsonText } from "./reply";
 import { checkInPage, homePage, SITE_BODY_LIMITS, SITE_ROOT } from "./site";
 import { PAYMENT_PATH, packageSite } from "./site_packages";
-import { isSoapPath, soapService, storedSiteFile } from "./soap";
+import { isSoapPath, soapService, storedSiteFile, sweepUnclaimedUploads } from "./soap";
 
 export interface StudioOptions {
   /** 8080 by default; 0 takes any free port. */
@@ -69,6 +69,8 @@ export interface StudioOptions {
    * with the member's cookies, and frame the payment page.
    */
   appOrigins?: readonly string[];
+  /** How long an uploaded picture waits to be registered before it is removed; an hour by default. */
+  unclaimedUploadMs?: number;
 }
 
 export interface Script {
@@ -176,12 +178,32 @@ export function parseQuery(rawQuery: string): Record<string, string> {
   return query;
 }
 
+const ENVELOPE_HEADERS = { "Content-Type": "application/json; charset=utf-8", "Cache-Control": "no-store" };
+
+function envelopeStatus(code: number, httpStatus: number | undefined): number {
+  return httpStatus ?? (code >= 400 && code <= 599 ? code : 200);
+}
+
 function envelopeResponse(envelope: Envelope, httpStatus?: number): Response {
-  const code = envelope.statuscode;
-  const status = httpStatus ?? (code >= 400 && code <= 599 ? code : 200);
   return new Response(toJsonText(envelope), {
+    status: envelopeStatus(envelope.statuscode, httpStatus),
+    headers: ENVELOPE_HEADERS,
+  });
+}
+
+/** A prepared reply, compressed from its stored form as `compressResponse` would compress it afresh. */
+async function preparedResponse(
+  prepared: PreparedReply,
+  httpStatus: number | undefined,
+  acceptEncoding: string | undefined,
+): Promise<Response> {
+  const status = envelopeStatus(prepared.statuscode, httpStatus);
+  const encoding = chooseEncoding(acceptEncoding);
+  if (!encoding || prepared.bytes.length < MIN_COMPRESS_BYTES)
+    return new Response(new Uint8Array(prepared.bytes), { status, headers: ENVELOPE_HEADERS });
+  return new Response(new Uint8Array(await prepared.compressedAs(encoding)), {
     status,
-    headers: { "Content-Type": "application/json; charset=utf-8", "Cache-Control": "no-store" },
+    headers: { ...ENVELOPE_HEADERS, Vary: "Accept-Encoding", "Content-Encoding": encoding },
   });
 }
 
@@ -192,17 +214,28 @@ function withStatus(response: Response, status: number | undefined): Response {
 
 const TOO_LARGE = "The request is too large.";
 
-/** 413 with the reply envelope; the connection closes, so the rest of a huge body is not waited for. */
-function tooLarge(): Response {
-  const reply = envelopeResponse(failure(413, TOO_LARGE));
-  reply.headers.set("Connection", "close");
-  return reply;
-}
-
 type Env = { Bindings: HttpBindings };
 
 function incomingOf(c: Context<Env>): IncomingMessage | undefined {
   return (c.env as Partial<HttpBindings> | undefined)?.incoming as IncomingMessage | undefined;
+}
+
+/**
+ * A refusal answered before the request's body is all in: the connection closes once the reply is sent,
+ * so the rest of the body is never read (a client would otherwise keep sending it, and the server reading).
+ */
+export function refuseUnread(c: Context<Env>, reply: Response): Response {
+  const incoming = incomingOf(c);
+  const outgoing = (c.env as Partial<HttpBindings> | undefined)?.outgoing;
+  if (!incoming || !outgoing || incoming.complete) return reply;
+  reply.headers.set("Connection", "close");
+  outgoing.once("finish", () => incoming.socket.destroy());
+  return reply;
+}
+
+/** 413 with the reply envelope, before the rest of the body is read. */
+function tooLarge(c: Context<Env>): Response {
+  return refuseUnread(c, envelopeResponse(failure(413, TOO_LARGE)));
 }
 
 /** The client's address as the socket sees it (no proxy in front of the studio is trusted). */
@@ -337,6 +370,7 @@ export async function startStudio(options: StudioOptions = {}): Promise<Studio> 
   seedDemo(db);
   seedPackages(db);
   seedProfileDemo(db);
+  const stopSweep = sweepUnclaimedUploads(db, options.unclaimedUploadMs);
   const soapNamespace = options.soapNamespace ?? DEMO_SOAP_NAMESPACE;
   const operations = allOperations();
   const scripts = new Map<string, ScriptState>();
@@ -499,14 +533,14 @@ export async function startStudio(options: StudioOptions = {}): Promise<Studio> 
       early = checkBeforeBody(name, op, method, query, client);
       if (early.refusal) {
         record(name, method, rawQuery, "");
-        return early.refusal;
+        return refuseUnread(c, early.refusal);
       }
     }
     const bodyText =
       method === "GET" || method === "HEAD" ? "" : await readBody(c, op?.bodyLimit ?? DEFAULT_BODY_LIMIT);
     if (bodyText === undefined) {
       record(name, method, rawQuery, "");
-      return tooLarge();
+      return tooLarge(c);
     }
     record(name, method, rawQuery, bodyText);
     const script = takeScript(name);
@@ -565,7 +599,11 @@ export async function startStudio(options: StudioOptions = {}): Promise<Studio> 
     };
     let reply: Response;
     try {
-      reply = envelopeResponse(await op.handle(ctx), status);
+      const result = await op.handle(ctx);
+      reply =
+        result instanceof PreparedReply
+          ? await preparedResponse(result, status, c.req.header("accept-encoding"))
+          : envelopeResponse(result, status);
     } catch (error) {
       if (error instanceof ReplyError) {
         reply = envelopeResponse(failure(error.statuscode, error.message), status);
@@ -592,7 +630,7 @@ export async function startStudio(options: StudioOptions = {}): Promise<Studio> 
         ? ""
         : await readBody(c, SITE_BODY_LIMITS[path] ?? DEFAULT_BODY_LIMIT);
     record(key, c.req.method, rawQuery, body ?? "");
-    if (body === undefined) return tooLarge();
+    if (body === undefined) return tooLarge(c);
     const canned = await scripted(c, takeScript(key));
     if (canned) return canned;
     if (isSoapPath(path)) {
@@ -683,6 +721,7 @@ export async function startStudio(options: StudioOptions = {}): Promise<Studio> 
     close: () =>
       new Promise<void>((done) => {
         (server as { closeAllConnections?: () => void }).closeAllConnections?.();
+        stopSweep();
         server.close(() => {
           db.close();
           done();

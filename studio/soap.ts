@@ -1,11 +1,13 @@
 import { randomBytes } from "node:crypto";
-import { XMLParser, XMLValidator } from "fast-xml-parser";
+import { availableParallelism } from "node:os";
+import { Worker } from "node:worker_threads";
 import type { Db } from "./db";
 import { PROFILE_PICTURE_FOLDER } from "./operations/profile_answers";
 import { isReportType, makeReport } from "./report_pdf";
 
 // The studio web site's two SOAP 1.1 services: the file uploader (the member's new picture) and the PDF
-// maker (the member's reports). Requests are parsed as XML, never cut apart as text.
+// maker (the member's reports). Requests are parsed as XML, never cut apart as text: off the event loop,
+// in a few worker threads, after a quick count of their elements and nesting.
 
 export const SOAP_SERVICES = {
   "/api/FileUploader.asmx": "UploadFileBase64String",
@@ -63,15 +65,144 @@ class SoapError extends Error {}
 
 type XmlNode = { [name: string]: XmlNode[] | string | Record<string, string> | undefined };
 
-const parser = new XMLParser({
-  preserveOrder: true,
-  parseTagValue: false,
-  parseAttributeValue: false,
-  trimValues: false,
-  ignoreAttributes: false,
-  attributeNamePrefix: "",
-  htmlEntities: true,
-});
+/** A request has a handful of elements a few levels deep; far more is refused before it is parsed. */
+export const MAX_XML_ELEMENTS = 1000;
+export const MAX_XML_DEPTH = 32;
+/** A parse that takes longer than this (it never should, within the caps) is given up. */
+const PARSE_TIME_LIMIT_MS = 10_000;
+
+/**
+ * Counts the start tags and their nesting in one pass, without building anything; the reason to refuse
+ * once a cap is passed. Comments, CDATA, processing instructions and quoted attribute values are skipped
+ * over, so no markup hides inside them; malformed text is left to the parser to report.
+ */
+export function xmlShapeRefusal(body: string, maxElements = MAX_XML_ELEMENTS, maxDepth = MAX_XML_DEPTH) {
+  let count = 0;
+  let depth = 0;
+  let at = body.indexOf("<");
+  while (at >= 0) {
+    const next = body.charCodeAt(at + 1);
+    if (next === 0x2f) {
+      depth -= 1;
+      at = body.indexOf(">", at);
+    } else if (body.startsWith("<!--", at)) at = body.indexOf("-->", at + 4);
+    else if (body.startsWith("<![CDATA[", at)) at = body.indexOf("]]>", at + 9);
+    else if (next === 0x3f) at = body.indexOf("?>", at + 2);
+    else if (next === 0x21) at = body.indexOf(">", at);
+    else {
+      count += 1;
+      if (count > maxElements) return "The request has too many elements.";
+      let quote = 0;
+      let end = at + 1;
+      for (; end < body.length; end++) {
+        const c = body.charCodeAt(end);
+        if (quote !== 0) {
+          if (c === quote) quote = 0;
+        } else if (c === 0x22 || c === 0x27) quote = c;
+        else if (c === 0x3e) break;
+      }
+      if (body.charCodeAt(end - 1) !== 0x2f) {
+        depth += 1;
+        if (depth > maxDepth) return "The request is nested too deeply.";
+      }
+      at = end;
+    }
+    if (at < 0) break;
+    at = body.indexOf("<", at + 1);
+  }
+  return undefined;
+}
+
+/**
+ * A few parser threads, each taking one body at a time; further bodies wait their turn, so parsing never
+ * holds more than a few bodies' trees at once. The threads do not keep the process alive.
+ */
+class XmlParsers {
+  private readonly idle: Worker[] = [];
+  private readonly waiting: ((worker: Worker) => void)[] = [];
+  private started = 0;
+
+  constructor(private readonly size: number) {}
+
+  async parse(body: string): Promise<XmlNode[]> {
+    const worker = await this.take();
+    let healthy = false;
+    try {
+      const tree = await parseIn(worker, body);
+      healthy = true;
+      return tree;
+    } catch (error) {
+      healthy = error instanceof SoapError;
+      throw error;
+    } finally {
+      this.give(worker, healthy);
+    }
+  }
+
+  private take(): Promise<Worker> {
+    const worker = this.idle.pop();
+    if (worker) return Promise.resolve(worker);
+    if (this.started < this.size) return Promise.resolve(this.start());
+    return new Promise((resolve) => this.waiting.push(resolve));
+  }
+
+  private start(): Worker {
+    this.started += 1;
+    const worker = new Worker(new URL("./xml_worker.mjs", import.meta.url));
+    worker.unref();
+    // A failure during a parse is that parse's to report; a thread that stops gives its turn on.
+    worker.on("error", () => {});
+    worker.once("exit", () => {
+      this.started -= 1;
+      const at = this.idle.indexOf(worker);
+      if (at >= 0) this.idle.splice(at, 1);
+      const next = this.waiting.shift();
+      if (next) void this.take().then(next);
+    });
+    return worker;
+  }
+
+  private give(worker: Worker, healthy: boolean): void {
+    if (!healthy) {
+      void worker.terminate();
+      return;
+    }
+    const next = this.waiting.shift();
+    if (next) next(worker);
+    else this.idle.push(worker);
+  }
+}
+
+function parseIn(worker: Worker, body: string): Promise<XmlNode[]> {
+  return new Promise((resolve, reject) => {
+    const done = () => {
+      clearTimeout(timer);
+      worker.off("message", onMessage);
+      worker.off("error", onError);
+      worker.off("exit", onExit);
+    };
+    const onMessage = (reply: { tree?: XmlNode[]; error?: string }) => {
+      done();
+      if (reply.tree) resolve(reply.tree);
+      else reject(new SoapError(reply.error ?? "The request is not XML."));
+    };
+    const onError = (error: Error) => {
+      done();
+      reject(error);
+    };
+    const onExit = () => {
+      done();
+      reject(new Error("the XML parser stopped"));
+    };
+    const timer = setTimeout(() => onError(new Error("the XML parser took too long")), PARSE_TIME_LIMIT_MS);
+    worker.on("message", onMessage);
+    worker.on("error", onError);
+    worker.on("exit", onExit);
+    worker.postMessage(body);
+  });
+}
+
+const parsers = new XmlParsers(Math.max(1, Math.min(2, availableParallelism() - 1)));
 
 interface Element {
   /** The name without its prefix. */
@@ -113,15 +244,25 @@ function text(nodes: XmlNode[]): string {
   return out;
 }
 
+/** The parsed request; anything the parser throws is the request's fault, answered as a SOAP fault. */
+async function parseXml(body: string): Promise<XmlNode[]> {
+  if (/<!DOCTYPE/i.test(body)) throw new SoapError("A SOAP message has no document type.");
+  const refusal = xmlShapeRefusal(body);
+  if (refusal) throw new SoapError(refusal);
+  try {
+    return await parsers.parse(body);
+  } catch (error) {
+    if (error instanceof SoapError) throw error;
+    throw new SoapError("The request could not be read as XML.");
+  }
+}
+
 /** The operation element of a SOAP 1.1 request, with its parameters by name. */
-export function readSoapRequest(
+export async function readSoapRequest(
   body: string,
   namespace: string,
-): { operation: string; params: Map<string, string> } {
-  if (/<!DOCTYPE/i.test(body)) throw new SoapError("A SOAP message has no document type.");
-  const valid = XMLValidator.validate(body);
-  if (valid !== true) throw new SoapError(`The request is not XML: ${valid.err.msg}`);
-  const [envelope, ...more] = elements(parser.parse(body) as XmlNode[], new Map());
+): Promise<{ operation: string; params: Map<string, string> }> {
+  const [envelope, ...more] = elements(await parseXml(body), new Map());
   if (!envelope || more.length > 0 || envelope.local !== "Envelope" || envelope.ns !== ENVELOPE_NS)
     throw new SoapError("The request is not a SOAP 1.1 envelope.");
   const soapBody = elements(envelope.children, envelope.scope).find(
@@ -189,6 +330,30 @@ function upload(db: Db, params: Map<string, string>): string {
   return uploadAnswer("ACK", "SUCCESS", name);
 }
 
+/** An uploaded picture that no member registers within this time is removed. */
+export const UNCLAIMED_UPLOAD_MS = 60 * 60 * 1000;
+
+/** Removes the uploaded pictures older than `lifetimeMs` that no member took; the number removed. */
+export function removeUnclaimedUploads(db: Db, lifetimeMs: number, now = Date.now()): number {
+  return db
+    .prepare(
+      `DELETE FROM site_files
+       WHERE user_mapping_studio_id IS NULL AND substr(path, 1, ?) = ? AND created_at <= ?`,
+    )
+    .run(PROFILE_PICTURE_FOLDER.length, PROFILE_PICTURE_FOLDER, now - lifetimeMs).changes;
+}
+
+/** Removes unclaimed uploads now and then periodically, without keeping the process alive; stops on call. */
+export function sweepUnclaimedUploads(db: Db, lifetimeMs = UNCLAIMED_UPLOAD_MS): () => void {
+  const sweep = () => {
+    if (db.open) removeUnclaimedUploads(db, lifetimeMs);
+  };
+  sweep();
+  const timer = setInterval(sweep, Math.max(10, Math.min(lifetimeMs / 4, 5 * 60 * 1000)));
+  timer.unref();
+  return () => clearInterval(timer);
+}
+
 async function report(db: Db, params: Map<string, string>): Promise<string> {
   const none = JSON.stringify({ ResponseStatusCode: 404, FileName: "" });
   const type = Number(params.get("QnType"));
@@ -224,7 +389,7 @@ export async function soapService(
       `Server did not recognize the value of HTTP Header SOAPAction: ${action}.`,
     );
   try {
-    const request = readSoapRequest(body, namespace);
+    const request = await readSoapRequest(body, namespace);
     if (request.operation !== operation)
       return soapFault(500, "Client", `The service has no operation ${request.operation}.`);
     const result =

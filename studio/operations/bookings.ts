@@ -1,6 +1,6 @@
 import { type DemoBooking, type DemoSession, demoBookings, demoSchedule } from "../demo_bookings";
 import type { Operation } from "../operation";
-import { type Envelope, type Json, ReplyError, type Row, real } from "../reply";
+import { type Envelope, type Json, PreparedReply, ReplyError, type Row, real } from "../reply";
 import { dateTexts, fullRow, kindsOf } from "../rows";
 
 // The studio's schedule and a member's bookings. Both are laid out from the day the studio started,
@@ -206,18 +206,65 @@ function pagedReply<T>(items: readonly T[], pageText: string | undefined, toRow:
   };
 }
 
-/** The operations, with their dates laid out from `startedAt`. */
-export function bookingOperations(startedAt: Date = new Date()): Operation[] {
-  const schedules = new Map<string, DemoSession[]>();
-  const scheduleOf = (studioId: string) => {
-    let sessions = schedules.get(studioId);
+/**
+ * The studios' sessions, laid out from `startedAt`, with the schedule replies written from them: each reply
+ * (studio, statuses asked for, page) is written once and answered again until that studio's sessions
+ * change, which bumps its version.
+ */
+export class StudioSchedules {
+  private readonly sessions = new Map<string, DemoSession[]>();
+  private readonly versions = new Map<string, number>();
+  private readonly replies = new Map<string, { version: number; reply: PreparedReply }>();
+
+  constructor(private readonly startedAt: Date) {}
+
+  of(studioId: string): DemoSession[] {
+    let sessions = this.sessions.get(studioId);
     if (!sessions) {
-      sessions = demoSchedule(studioId, startedAt);
-      schedules.set(studioId, sessions);
+      sessions = demoSchedule(studioId, this.startedAt);
+      this.sessions.set(studioId, sessions);
     }
     return sessions;
-  };
+  }
 
+  /** Changes a studio's sessions (a booking made or cancelled); its replies are written anew. */
+  change(studioId: string, edit: (sessions: DemoSession[]) => void): void {
+    edit(this.of(studioId));
+    this.versions.set(studioId, (this.versions.get(studioId) ?? 0) + 1);
+  }
+
+  reply(studioId: string, statuses: string[], pageText: string | undefined): PreparedReply {
+    const { page, size } = readPage(pageText);
+    const scheduled = statuses.length === 0 || statuses.includes("76");
+    const key = `${studioId}|${scheduled}|${page},${size}`;
+    const version = this.versions.get(studioId) ?? 0;
+    const hit = this.replies.get(key);
+    if (hit?.version === version) return hit.reply;
+    // Every demo session is a scheduled one (76).
+    const reply = new PreparedReply(scheduleEnvelope(scheduled ? this.of(studioId) : [], pageText));
+    this.replies.delete(key);
+    this.replies.set(key, { version, reply });
+    // Odd page sizes are not kept for long: only the latest replies stay.
+    for (const old of this.replies.keys()) {
+      if (this.replies.size <= MAX_KEPT_REPLIES) break;
+      this.replies.delete(old);
+    }
+    return reply;
+  }
+}
+
+const MAX_KEPT_REPLIES = 32;
+
+/** The schedule reply for these sessions, as written afresh. */
+export function scheduleEnvelope(sessions: readonly DemoSession[], pageText: string | undefined): Envelope {
+  return pagedReply(sessions, pageText, scheduleRow);
+}
+
+/** The operations, with their dates laid out from `startedAt`. */
+export function bookingOperations(
+  startedAt: Date = new Date(),
+  schedules = new StudioSchedules(startedAt),
+): Operation[] {
   const getAppointmentSchedule: Operation = {
     name: "GetAppointmentSchedule",
     method: "GET",
@@ -227,9 +274,7 @@ export function bookingOperations(startedAt: Date = new Date()): Operation[] {
       const session = ctx.session();
       if (q.StudioID !== session.studioId) throw new ReplyError(403, "Invalid studio.");
       const statuses = (q.EventStatusIDs ?? "").split(",").filter((id) => id !== "");
-      // Every demo session is a scheduled one (76).
-      const sessions = statuses.length === 0 || statuses.includes("76") ? scheduleOf(session.studioId) : [];
-      return pagedReply(sessions, q.Pagination, scheduleRow);
+      return schedules.reply(session.studioId, statuses, q.Pagination);
     },
   };
 

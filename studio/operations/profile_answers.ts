@@ -191,6 +191,21 @@ function bareReply(body: Row): Envelope {
 
 export const PROFILE_PICTURE_FOLDER = "/Uploads/ProfileImage/200X/";
 
+/**
+ * Takes the uploaded picture `name` for the member; false when the site stored no such picture or another
+ * member has taken it. Only such a picture may become a member's.
+ */
+export function claimPicture(db: Db, userMappingStudioId: string, name: string): boolean {
+  if (!/^[A-Za-z0-9_-]+\.(jpg|png|gif|webp)$/.test(name)) return false;
+  const claimed = db
+    .prepare(
+      `UPDATE site_files SET user_mapping_studio_id = ?
+       WHERE path = ? AND (user_mapping_studio_id IS NULL OR user_mapping_studio_id = ?)`,
+    )
+    .run(userMappingStudioId, `${PROFILE_PICTURE_FOLDER}${name}`, userMappingStudioId);
+  return claimed.changes === 1;
+}
+
 const userProfileImage: Operation = {
   name: "UserProfileImage",
   method: "POST",
@@ -200,15 +215,8 @@ const userProfileImage: Operation = {
     const session = ctx.member(body.UserMappingStudioID);
     if (body.StudioID !== session.studioId) throw new ReplyError(403, "Invalid studio.");
     const name = textField(body, "ImageName");
-    // Only a picture the site stored may become the member's, and only one nobody else has taken.
-    if (!/^[A-Za-z0-9_-]+\.(jpg|png|gif|webp)$/.test(name)) throw new ReplyError(404, "No such picture.");
-    const claimed = ctx.db
-      .prepare(
-        `UPDATE site_files SET user_mapping_studio_id = ?
-         WHERE path = ? AND (user_mapping_studio_id IS NULL OR user_mapping_studio_id = ?)`,
-      )
-      .run(session.userMappingStudioId, `${PROFILE_PICTURE_FOLDER}${name}`, session.userMappingStudioId);
-    if (claimed.changes !== 1) throw new ReplyError(404, "No such picture.");
+    if (!claimPicture(ctx.db, session.userMappingStudioId, name))
+      throw new ReplyError(404, "No such picture.");
     ctx.db.prepare("UPDATE members SET image_name = ? WHERE member_id = ?").run(name, session.memberId);
     return bareReply({ UserProfileImageResult: name });
   },

@@ -4,6 +4,7 @@ import type { Operation, SessionInfo } from "../operation";
 import { ok, ReplyError, type Row } from "../reply";
 import { dateTexts, fullRow, kindsOf } from "../rows";
 import { memberRow, memberValues, studioLocations } from "./profile";
+import { claimPicture } from "./profile_answers";
 import { phoneDigits } from "./signin";
 
 // Profile editing: the member's editable profile, the country and state lists, and the two updates,
@@ -203,20 +204,30 @@ const basicInfoUpdate: Operation = {
       throw new ReplyError(400, "The picture name is not valid.");
     if (typeof body.IsIdentityRequire !== "boolean")
       throw new ReplyError(400, "IsIdentityRequire is required.");
-    ctx.db
-      .prepare(
-        `UPDATE members SET first_name = ?, last_name = ?, email = ?, dob = ?, gender = ?, image_name = ?
-         WHERE member_id = ?`,
-      )
-      .run(
-        firstName,
-        lastName,
-        email,
-        `${dob.getFullYear()}-${two(dob.getMonth() + 1)}-${two(dob.getDate())}`,
-        gender,
-        imageName,
-        session.memberId,
-      );
+    const current = ctx.db
+      .prepare("SELECT image_name FROM members WHERE member_id = ?")
+      .get(session.memberId) as { image_name: string } | undefined;
+    ctx.db.transaction(() => {
+      // The member's own picture goes back unchanged; a new one must be an upload nobody else has taken.
+      if (imageName !== "" && imageName !== current?.image_name) {
+        if (!claimPicture(ctx.db, session.userMappingStudioId, imageName))
+          throw new ReplyError(404, "No such picture.");
+      }
+      ctx.db
+        .prepare(
+          `UPDATE members SET first_name = ?, last_name = ?, email = ?, dob = ?, gender = ?, image_name = ?
+           WHERE member_id = ?`,
+        )
+        .run(
+          firstName,
+          lastName,
+          email,
+          `${dob.getFullYear()}-${two(dob.getMonth() + 1)}-${two(dob.getDate())}`,
+          gender,
+          imageName,
+          session.memberId,
+        );
+    })();
     return ok([]);
   },
 };

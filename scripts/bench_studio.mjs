@@ -1,0 +1,264 @@
+// Measures how the local studio holds up under load that one member's phone never makes but a busy
+// studio (or a careless client) does: a file's wait during a burst of password checks, other requests'
+// wait while 2 MB pictures upload, schedule replies per second and check-ins per second (the database
+// synced on every commit). Each figure is printed beside its goal. Every loop is bounded in count and in
+// time, and only talks to a studio started here on 127.0.0.1. Used by scripts/bench.mjs; runs alone too
+// (`node scripts/bench_studio.mjs`).
+import { randomBytes } from "node:crypto";
+import { mkdtemp, rm } from "node:fs/promises";
+import { Agent, request } from "node:http";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { pathToFileURL } from "node:url";
+import { tsImport } from "tsx/esm/api";
+
+const SERVICE = "/Zelbrisco.ServiceHost/Quorvex.svc/Core/V3/";
+const NS = "urn:velmora:bench/";
+const MIA = { email: "mia@velmora.test", password: "Velmora#1", studioId: "1001" };
+/** What the check-in bench measured with the database synced only at checkpoints. */
+const CHECKINS_BEFORE = 2091;
+
+const percentile = (values, p) => {
+  if (values.length === 0) return Number.NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+};
+
+function client(base, connections) {
+  const agent = new Agent({ keepAlive: true, maxSockets: connections });
+  const send = (path, { method = "GET", headers = {}, body } = {}) =>
+    new Promise((resolve, reject) => {
+      const t0 = performance.now();
+      const req = request(new URL(path, base), { method, headers, agent }, (res) => {
+        let size = 0;
+        const cookies = res.headers["set-cookie"] ?? [];
+        const chunks = [];
+        res.on("data", (c) => {
+          size += c.length;
+          if (size < 1 << 20) chunks.push(c);
+        });
+        res.on("end", () =>
+          resolve({
+            status: res.statusCode,
+            ms: performance.now() - t0,
+            text: Buffer.concat(chunks).toString("utf8"),
+            cookies,
+          }),
+        );
+        res.on("error", reject);
+      });
+      req.setTimeout(30_000, () => req.destroy(new Error(`${path} took over 30 s`)));
+      req.on("error", reject);
+      req.end(body);
+    });
+  return { send, close: () => agent.destroy() };
+}
+
+/** Runs `one` up to `count` times on `parallel` lanes, stopping early at `timeMs`; the time taken. */
+async function lanes(count, parallel, timeMs, one) {
+  const t0 = performance.now();
+  let started = 0;
+  const lane = async () => {
+    while (started < count && performance.now() - t0 < timeMs) {
+      started += 1;
+      await one();
+    }
+  };
+  await Promise.all(Array.from({ length: parallel }, lane));
+  return { done: started, ms: performance.now() - t0 };
+}
+
+/** Repeats `probe` one after another while `during` runs (at most `maxProbes`); the probes' times. */
+async function probeWhile(during, probe, maxProbes = 5000) {
+  const times = [];
+  let running = true;
+  const probing = (async () => {
+    while (running && times.length < maxProbes) times.push((await probe()).ms);
+  })();
+  try {
+    await during;
+  } finally {
+    running = false;
+    await probing;
+  }
+  return times;
+}
+
+async function signIn(http, apiKey) {
+  const reply = await http.send(`${SERVICE}ClientLogin?apikey=${encodeURIComponent(apiKey)}`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json" },
+    body: JSON.stringify({
+      StudioID: MIA.studioId,
+      EmailAddress: MIA.email,
+      Password: MIA.password,
+      DeviceID: "bench-device",
+    }),
+  });
+  const row = JSON.parse(reply.text).rows?.[0];
+  if (!row) throw new Error(`sign-in failed: ${reply.text.slice(0, 200)}`);
+  return {
+    key: row.ServiceAPIKey,
+    ums: row.UserMappingStudioID,
+    cookie: reply.cookies.map((c) => c.split(";")[0]).join("; "),
+  };
+}
+
+function uploadBody(base64) {
+  const line = (n, text) => " ".repeat(n) + text;
+  const params = [
+    ["Base64String", base64],
+    ["Base64String_Original", base64],
+    ["fileName", "image.jpg"],
+    ["folderName", "ProfileImage"],
+    ["type", "Image"],
+  ];
+  return [
+    '<?xml version="1.0" encoding="utf-8"?>',
+    line(6, '<soap:Envelope xmlns:soap="http://schemas.xmlsoap.org/soap/envelope/">'),
+    line(8, "<soap:Body>"),
+    line(10, `<UploadFileBase64String xmlns="${NS}">`),
+    ...params.map(([name, value]) => line(12, `<${name}>${value}</${name}>`)),
+    line(10, "</UploadFileBase64String>"),
+    line(8, "</soap:Body>"),
+    line(6, "</soap:Envelope>"),
+  ].join("\n");
+}
+
+/** A 2 MB picture as base64: a PNG's signature, then bytes that do not compress. */
+function twoMegabytePicture(maxBytes) {
+  const bytes = randomBytes(maxBytes);
+  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]).copy(bytes);
+  return bytes.toString("base64");
+}
+
+export async function benchStudio() {
+  const { startStudio } = await tsImport("../studio/server.ts", import.meta.url);
+  const { DEMO_API_KEY } = await tsImport("../src/settings_defaults.ts", import.meta.url);
+  const { MAX_PICTURE_BYTES } = await tsImport("../studio/soap.ts", import.meta.url);
+  const dir = await mkdtemp(join(tmpdir(), "velmora-bench-studio-"));
+  const studio = await startStudio({
+    port: 0,
+    dbFile: join(dir, "studio.db"),
+    soapNamespace: NS,
+    // The burst is one client signing in many times: no try limit may stop it before its hashing.
+    tries: { perIdentifier: 1e9, perClient: 1e9, windowMs: 60_000, lockMs: 1 },
+    log: () => {},
+  });
+  const http = client(studio.url, 64);
+  const results = {};
+  try {
+    const mia = await signIn(http, DEMO_API_KEY);
+    const plainGet = () => http.send("/site/site.css");
+    const smallCall = () =>
+      http.send(
+        `${SERVICE}GetStudioOwnerAddressInfo?UserMappingStudioID=0&StudioID=${MIA.studioId}&apikey=${encodeURIComponent(mia.key)}`,
+      );
+
+    // 1. A file while 1,000 password checks run, 50 at a time.
+    const checks = lanes(1000, 50, 60_000, () => signIn(http, DEMO_API_KEY));
+    const fileTimes = probeWhile(checks, plainGet);
+    results.fileP99 = percentile(await fileTimes, 99);
+    results.passwordChecks = (await checks).done;
+
+    // 2. Other requests while 2 MB pictures upload, four at a time, against the same requests alone.
+    const alone = [];
+    for (let i = 0; i < 200; i++) alone.push((await smallCall()).ms);
+    const picture = uploadBody(twoMegabytePicture(MAX_PICTURE_BYTES));
+    const uploadHeaders = {
+      "content-type": "text/xml; charset=utf-8",
+      SOAPAction: `${NS}UploadFileBase64String`,
+      cookie: mia.cookie,
+    };
+    let acknowledged = 0;
+    const uploads = lanes(24, 4, 60_000, async () => {
+      const reply = await http.send("/site/api/FileUploader.asmx", {
+        method: "POST",
+        headers: uploadHeaders,
+        body: picture,
+      });
+      if (reply.text.includes('"ResponseStatus":"ACK"')) acknowledged += 1;
+    });
+    const during = await probeWhile(uploads, smallCall);
+    results.aloneP99 = percentile(alone, 99);
+    results.uploadP99 = percentile(during, 99);
+    results.uploads = acknowledged;
+
+    // 3. The 1,000-session schedule, 20 connections, compressed as a browser asks.
+    const schedulePath = `${SERVICE}GetAppointmentSchedule?StudioID=${MIA.studioId}&EventStatusIDs=&Pagination=1,1000&apikey=${encodeURIComponent(mia.key)}`;
+    const scheduleHeaders = { "accept-encoding": "gzip, deflate, br" };
+    await http.send(schedulePath, { headers: scheduleHeaders });
+    const schedule = await lanes(5000, 20, 10_000, () =>
+      http.send(schedulePath, { headers: scheduleHeaders }),
+    );
+    results.schedulePerSecond = (schedule.done / schedule.ms) * 1000;
+
+    // 4. Check-ins, 20 connections, on the database file as synced now and as it was synced before.
+    const { unique_id: uniqueId } = studio.db
+      .prepare("SELECT unique_id FROM members WHERE email = ?")
+      .get(MIA.email);
+    const { address_information_id: locationId } = studio.db
+      .prepare("SELECT address_information_id FROM locations WHERE studio_id = ? ORDER BY sort_order")
+      .get(MIA.studioId);
+    const checkIns = async () => {
+      let n = 0;
+      const run = await lanes(8000, 20, 5000, async () => {
+        n += 1;
+        const reply = await http.send(
+          `${SERVICE}BiometricSensorForPackageMembershipBooking?apikey=${encodeURIComponent(mia.key)}`,
+          {
+            method: "POST",
+            headers: { "Content-Type": "application/json" },
+            body: JSON.stringify({
+              UserMappingStudioID: mia.ums,
+              StudioID: MIA.studioId,
+              AddressInformationID: locationId,
+              BiometricUserID: uniqueId,
+              ActionTypeID: n % 2 === 1 ? 160 : 161,
+            }),
+          },
+        );
+        if (reply.status !== 200) throw new Error(`check-in answered ${reply.status}: ${reply.text}`);
+      });
+      return (run.done / run.ms) * 1000;
+    };
+    // Alternated and the better of two kept, as the machine's other work varies from run to run.
+    results.synchronous = studio.db.pragma("synchronous", { simple: true });
+    results.checkInsFull = 0;
+    results.checkInsNormal = 0;
+    for (let round = 0; round < 2; round++) {
+      studio.db.pragma(`synchronous = ${results.synchronous}`);
+      results.checkInsFull = Math.max(results.checkInsFull, await checkIns());
+      studio.db.pragma("synchronous = NORMAL");
+      results.checkInsNormal = Math.max(results.checkInsNormal, await checkIns());
+    }
+    studio.db.pragma(`synchronous = ${results.synchronous}`);
+  } finally {
+    http.close();
+    await studio.close();
+    await rm(dir, { recursive: true, force: true });
+  }
+  return results;
+}
+
+export function printStudioBench(r) {
+  const ms = (v) => `${v.toFixed(1)} ms`;
+  const per = (v) => `${Math.round(v).toLocaleString("en")}/s`;
+  const row = (label, value, goal) =>
+    console.log(`  ${label.padEnd(58)} ${value.padStart(10)}   goal ${goal}`);
+  console.log("Studio under load:");
+  row(`file GET p99 during ${r.passwordChecks} password checks`, ms(r.fileP99), "<= 100 ms");
+  row(
+    `other requests' p99 during ${r.uploads} 2 MB uploads (alone: ${ms(r.aloneP99)})`,
+    ms(r.uploadP99),
+    "<= 50 ms",
+  );
+  row("schedule replies, 20 connections", per(r.schedulePerSecond), ">= 200/s");
+  row(
+    `check-ins, 20 connections, synchronous=${r.synchronous === 2 ? "FULL" : r.synchronous}`,
+    per(r.checkInsFull),
+    `beside ${CHECKINS_BEFORE.toLocaleString("en")}/s before (NORMAL here: ${per(r.checkInsNormal)})`,
+  );
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) printStudioBench(await benchStudio());
