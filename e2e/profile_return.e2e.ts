@@ -1,4 +1,3 @@
-import { deflateSync } from "node:zlib";
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { type AppSession, openApp, pressBack, stillness, studioQuiet } from "./harness";
@@ -10,6 +9,7 @@ import {
   signedInValues,
   startSignedIn,
 } from "./member_session";
+import { png } from "./png";
 import { openSignIn, signIn, waitForHome } from "./signin_steps";
 
 // What the profile's own pages and covers do to it when they close: a late saved answer closes nothing
@@ -32,40 +32,6 @@ async function openCard(page: Page, title: string) {
 async function openProfile(page: Page) {
   await page.getByRole("button", { name: "Profile" }).click();
   await page.getByRole("heading", { name: /\S/ }).first().waitFor();
-}
-
-/** A one-colour PNG, `width` by `height`. */
-function png(width: number, height: number): Buffer {
-  const crcTable = Array.from({ length: 256 }, (_, n) => {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    return c >>> 0;
-  });
-  const crc = (bytes: Buffer) => {
-    let c = 0xffffffff;
-    for (const b of bytes) c = crcTable[(c ^ b) & 255] ^ (c >>> 8);
-    return (c ^ 0xffffffff) >>> 0;
-  };
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, "latin1"), data]);
-    const head = Buffer.alloc(4);
-    head.writeUInt32BE(data.length);
-    const tail = Buffer.alloc(4);
-    tail.writeUInt32BE(crc(body));
-    return Buffer.concat([head, body, tail]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(width * 3, 0x7a)]);
-  const raw = Buffer.concat(Array.from({ length: height }, () => row));
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk("IHDR", header),
-    chunk("IDAT", deflateSync(raw)),
-    chunk("IEND", Buffer.alloc(0)),
-  ]);
 }
 
 describe("a saved answer that comes back late", () => {

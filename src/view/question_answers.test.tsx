@@ -52,6 +52,19 @@ async function open(args: Record<string, unknown>) {
   await act(async () => void navigator.pushNamed("/fit_answer", args));
 }
 
+/** The service answers only when the returned release is called. */
+function holdAnswers(): () => Promise<void> {
+  const client = ApiService.client;
+  let release: () => void = () => {};
+  ApiService.client = {
+    send: (...a) => new Promise((done) => (release = () => done(client.send(...a)))),
+  };
+  return async () => {
+    await act(async () => release());
+    await act(async () => {});
+  };
+}
+
 describe("an answer screen", () => {
   it("shows each question with its input and edits the profile's own record", async () => {
     const record = goals();
@@ -72,36 +85,25 @@ describe("an answer screen", () => {
   });
 
   it("turns SAVE into a spinner that takes no tap while the post is out", async () => {
-    let release: () => void = () => {};
     service.reply("ClientFitnessAnswer", { json: { statuscode: 200 } });
     await open({ fitnessGoal: goals() });
-    // The service answers only when released.
-    const client = ApiService.client;
-    ApiService.client = {
-      send: (...a) => new Promise((done) => (release = () => done(client.send(...a)))),
-    };
+    const release = holdAnswers();
     fireEvent.click(screen.getByRole("button", { name: "SAVE" }));
     const button = document.querySelector("button[aria-busy]") as HTMLButtonElement;
     expect([button.disabled, button.textContent]).toEqual([true, ""]);
     fireEvent.click(button);
-    await act(async () => release());
-    await act(async () => {});
+    await release();
     expect(service.requests("ClientFitnessAnswer")).toHaveLength(1);
     expect(navigator.stack.map((p) => p.name)).toEqual(["/home", "/profile"]);
   });
 
   it("closes only its own page when the saved reply comes after the member went back", async () => {
-    let release: () => void = () => {};
     service.reply("ClientFitnessAnswer", { json: { statuscode: 200 } });
     await open({ fitnessGoal: goals() });
-    const client = ApiService.client;
-    ApiService.client = {
-      send: (...a) => new Promise((done) => (release = () => done(client.send(...a)))),
-    };
+    const release = holdAnswers();
     fireEvent.click(screen.getByRole("button", { name: "SAVE" }));
     act(() => void navigator.back());
-    await act(async () => release());
-    await act(async () => {});
+    await release();
     expect(service.requests("ClientFitnessAnswer")).toHaveLength(1);
     expect(navigator.stack.map((p) => p.name)).toEqual(["/home", "/profile"]);
   });
