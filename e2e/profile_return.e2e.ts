@@ -95,6 +95,16 @@ describe("the cropper over the profile", () => {
     expect(a.studio.journal("GetClientProfile")).toHaveLength(loads);
     expect(await card(a.page, "Medical History").getAttribute("data-open")).toBe("true");
 
+    // The keyboard keeps to the cropper, and Escape cancels it as its Cancel button does.
+    await pick();
+    for (const key of ["Shift+Tab", "Shift+Tab", "Tab", "Tab"]) {
+      await a.page.keyboard.press(key);
+      expect(await cropper.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+    }
+    await a.page.keyboard.press("Escape");
+    await cropper.waitFor({ state: "detached" });
+    expect(await sheet.isVisible()).toBe(true);
+
     await pick();
     await cropper.getByRole("button", { name: "Crop", exact: true }).click();
     await sheet.waitFor({ state: "detached" });

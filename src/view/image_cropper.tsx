@@ -222,6 +222,27 @@ export function ImageCropper({ picture, onDone }: { picture: Picture; onDone: (c
     }
   };
 
+  // The profile stays drawn under the cropper: the keyboard keeps to the cropper, and Escape cancels.
+  const onDialogKey = (event: KeyboardEvent<HTMLElement>) => {
+    if (event.key === "Escape") {
+      event.preventDefault();
+      onDone();
+      return;
+    }
+    if (event.key !== "Tab" || !dialogRef.current) return;
+    const focusable = [...dialogRef.current.querySelectorAll<HTMLElement>("button:not(:disabled)")];
+    const first = focusable[0];
+    const last = focusable[focusable.length - 1];
+    const at = document.activeElement;
+    if (event.shiftKey && (at === first || at === dialogRef.current)) {
+      event.preventDefault();
+      last?.focus();
+    } else if (!event.shiftKey && at === last) {
+      event.preventDefault();
+      first?.focus();
+    }
+  };
+
   const frame: CSSProperties = {
     position: "absolute",
     left: 0,
@@ -245,6 +266,7 @@ export function ImageCropper({ picture, onDone }: { picture: Picture; onDone: (c
       aria-modal="true"
       aria-labelledby="image-cropper-title"
       tabIndex={-1}
+      onKeyDown={onDialogKey}
       style={{
         height: "100%",
         display: "flex",
