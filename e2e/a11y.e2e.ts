@@ -2,7 +2,6 @@
 // critical) and the keyboard (every scrolling area reachable). Screens still showing their placeholder
 // are skipped with a note, and checked by the same row once they are built.
 import { join } from "node:path";
-import { crc32, deflateSync } from "node:zlib";
 import type { Page } from "playwright-core";
 import { describe, type ExpectStatic, it } from "vitest";
 import { ROUTE_NAMES, type RouteName } from "../src/constants/route_names";
@@ -17,6 +16,7 @@ import {
   signedInValues,
   startSignedIn,
 } from "./member_session";
+import { png } from "./png";
 import { NOAH, openSignIn, PHONE, phoneLookUp, pushNamed, signIn } from "./signin_steps";
 
 const LONG = { timeout: 20_000 };
@@ -494,30 +494,6 @@ async function profile(t: Tools): Promise<AppSession> {
   await t.built(app);
   await app.page.getByTestId("profile-screen").waitFor();
   return app;
-}
-
-/** A PNG of one colour, `width` by `height`, for the crop frame to show. */
-function png(width: number, height: number): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, "ascii"), data]);
-    const size = Buffer.alloc(4);
-    size.writeUInt32BE(data.length);
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(body));
-    return Buffer.concat([size, body, crc]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(width * 3, 0x6a)]);
-  const pixels = deflateSync(Buffer.concat(Array.from({ length: height }, () => row)));
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk("IHDR", header),
-    chunk("IDAT", pixels),
-    chunk("IEND", Buffer.alloc(0)),
-  ]);
 }
 
 /** Opens one of the profile's cards; it opens a second after the tap, its liquid rising. */

@@ -1,4 +1,3 @@
-import { deflateSync } from "node:zlib";
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { type AppSession, openApp } from "./harness";
@@ -11,6 +10,7 @@ import {
   signedInValues,
   startSignedIn,
 } from "./member_session";
+import { png } from "./png";
 
 let app: AppSession | undefined;
 afterEach(async () => {
@@ -36,44 +36,6 @@ const card = (page: Page, title: string) => page.getByTestId(`option-${title}`);
 async function openCard(a: AppSession, title: string) {
   await a.page.getByRole("button", { name: title, exact: true }).click();
   await poll(() => card(a.page, title).getAttribute("data-open")).toBe("true");
-}
-
-/** A PNG of a colour gradient, `width` by `height`. */
-function png(width: number, height: number): Buffer {
-  const row = (y: number) =>
-    Buffer.concat([
-      Buffer.from([0]),
-      Buffer.from(Array.from({ length: width * 3 }, (_, i) => ((i % 3 === 0 ? i / 3 : y) * 7) & 255)),
-    ]);
-  const raw = Buffer.concat(Array.from({ length: height }, (_, y) => row(y)));
-  const crcTable = Array.from({ length: 256 }, (_, n) => {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    return c >>> 0;
-  });
-  const crc = (bytes: Buffer) => {
-    let c = 0xffffffff;
-    for (const b of bytes) c = crcTable[(c ^ b) & 255] ^ (c >>> 8);
-    return (c ^ 0xffffffff) >>> 0;
-  };
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, "latin1"), data]);
-    const head = Buffer.alloc(4);
-    head.writeUInt32BE(data.length);
-    const tail = Buffer.alloc(4);
-    tail.writeUInt32BE(crc(body));
-    return Buffer.concat([head, body, tail]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk("IHDR", header),
-    chunk("IDAT", deflateSync(raw)),
-    chunk("IEND", Buffer.alloc(0)),
-  ]);
 }
 
 /** The width and height a JPEG's frame header gives. */

@@ -9,7 +9,7 @@ import {
   useState,
 } from "react";
 import { colors } from "../constants/colors";
-import { navigatorState, usePageRoute } from "../platform/navigation";
+import { navigator, usePageRoute } from "../platform/navigation";
 import { registry } from "../platform/registry";
 import { EditProfileViewModel } from "../viewmodel/edit_profile_viewmodel";
 import { FieldError } from "./widgets/outlined_field";
@@ -42,10 +42,7 @@ export function useEditingScreenUi(viewModel: EditProfileViewModel): void {
   useEffect(() => {
     const ui = {
       closeEditingScreen() {
-        const top = navigatorState.top;
-        if (top?.id !== route.id) return;
-        for (const overlay of [...top.overlays]) navigatorState.closeOverlay(top, overlay);
-        navigatorState.back();
+        navigator.closePage(route);
       },
     };
     const before = viewModel.ui;

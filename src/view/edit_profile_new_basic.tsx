@@ -6,7 +6,12 @@ import type { GetEditProfileRow } from "../models/data/edit_profile/edit_profile
 import { debugLog } from "../platform/log";
 import { useRouteAware } from "../platform/navigation";
 import { LocalStorageService, UserField } from "../services/local_storage_service";
-import { birthDateForService, FIRST_BIRTH_DATE, PICKED_DATE_PATTERN } from "../viewmodel/birth_date";
+import {
+  birthDateForService,
+  FIRST_BIRTH_DATE,
+  PICKED_DATE_PATTERN,
+  pickerStartDate,
+} from "../viewmodel/birth_date";
 import type { EditProfileViewModel } from "../viewmodel/edit_profile_viewmodel";
 import { DobCalendarButton, NameFields } from "./edit_profile_fields";
 import {
@@ -64,11 +69,11 @@ const BasicForm = observer(function BasicForm({
   /** The date picked in the calendar, written "dd/MM/yyyy"; "" until one is picked. */
   const [dobText, setDobText] = useState("");
   const [errors, setErrors] = useState<BasicErrors>({});
+  const pickedDate = () => (dobText !== "" ? parse(dobText, PICKED_DATE_PATTERN, new Date()) : undefined);
 
   const openPicker = async () => {
-    const initialDate = dobText !== "" ? parse(dobText, PICKED_DATE_PATTERN, new Date()) : new Date();
     const picked = await showDatePicker({
-      initialDate,
+      initialDate: pickerStartDate(dob, pickedDate(), globalDateFormat),
       firstDate: FIRST_BIRTH_DATE,
       lastDate: new Date(),
       look: PICKER_LOOK,
@@ -86,8 +91,7 @@ const BasicForm = observer(function BasicForm({
     if (first === "") found.first = "First name required";
     if (last === "") found.last = "Last name required";
     if (email === "") found.email = "Email required";
-    const picked = dobText !== "" ? parse(dobText, PICKED_DATE_PATTERN, new Date()) : undefined;
-    const birthDate = birthDateForService(dob, picked, globalDateFormat);
+    const birthDate = birthDateForService(dob, pickedDate(), globalDateFormat);
     if (!birthDate.ok) found.dob = birthDate.error;
     setErrors(found);
     if (Object.keys(found).length > 0 || !birthDate.ok) return;

@@ -10,7 +10,6 @@ import {
 } from "react";
 import { colors } from "../constants/colors";
 import { sizes } from "../constants/sizes";
-import { navigator } from "../platform/navigation";
 import { Icon } from "./widgets/icon";
 
 // Our own cropper: the picture on a canvas with a crop frame that moves and grows, aspect-ratio presets,
@@ -120,8 +119,8 @@ const barButton: CSSProperties = {
   cursor: "pointer",
 };
 
-/** The cropper page; it closes with the cropped JPEG, or with nothing when cancelled. */
-export function ImageCropper({ picture }: { picture: Picture }) {
+/** The cropper, over the profile; it ends with the cropped JPEG, or with nothing when cancelled. */
+export function ImageCropper({ picture, onDone }: { picture: Picture; onDone: (cropped?: Blob) => void }) {
   const width = widthOf(picture);
   const height = heightOf(picture);
   const [ratio, setRatio] = useState<Ratio>(RATIOS[2]);
@@ -132,6 +131,16 @@ export function ImageCropper({ picture }: { picture: Picture }) {
   const stageRef = useRef<HTMLDivElement>(null);
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const drag = useRef<{ mode: "move" | "resize"; x: number; y: number; start: Rect } | undefined>(undefined);
+  const dialogRef = useRef<HTMLDivElement>(null);
+
+  // Focus comes in with the cropper and goes back where it was (the sheet's button) when it closes.
+  useEffect(() => {
+    const before = document.activeElement instanceof HTMLElement ? document.activeElement : undefined;
+    dialogRef.current?.focus();
+    return () => {
+      if (before?.isConnected) before.focus();
+    };
+  }, []);
 
   useLayoutEffect(() => {
     const el = stageRef.current;
@@ -207,9 +216,30 @@ export function ImageCropper({ picture }: { picture: Picture }) {
     if (busy) return;
     setBusy(true);
     try {
-      navigator.back(await cropToJpeg(picture, rect));
+      onDone(await cropToJpeg(picture, rect));
     } catch {
       setBusy(false);
+    }
+  };
+
+  // The profile stays drawn under the cropper: the keyboard keeps to the cropper, and Escape cancels.
+  const onDialogKey = (event: KeyboardEvent<HTMLElement>) => {
+    if (event.key === "Escape") {
+      event.preventDefault();
+      onDone();
+      return;
+    }
+    if (event.key !== "Tab" || !dialogRef.current) return;
+    const focusable = [...dialogRef.current.querySelectorAll<HTMLElement>("button:not(:disabled)")];
+    const first = focusable[0];
+    const last = focusable[focusable.length - 1];
+    const at = document.activeElement;
+    if (event.shiftKey && (at === first || at === dialogRef.current)) {
+      event.preventDefault();
+      last?.focus();
+    } else if (!event.shiftKey && at === last) {
+      event.preventDefault();
+      first?.focus();
     }
   };
 
@@ -230,7 +260,21 @@ export function ImageCropper({ picture }: { picture: Picture }) {
   };
 
   return (
-    <div style={{ height: "100%", display: "flex", flexDirection: "column", background: colors.black }}>
+    <div
+      ref={dialogRef}
+      role="dialog"
+      aria-modal="true"
+      aria-labelledby="image-cropper-title"
+      tabIndex={-1}
+      onKeyDown={onDialogKey}
+      style={{
+        height: "100%",
+        display: "flex",
+        flexDirection: "column",
+        background: colors.black,
+        outline: "none",
+      }}
+    >
       <header
         style={{
           height: sizes.appBarHeight,
@@ -243,10 +287,12 @@ export function ImageCropper({ picture }: { picture: Picture }) {
           color: colors.white,
         }}
       >
-        <button type="button" aria-label="Cancel" style={barButton} onClick={() => navigator.back()}>
+        <button type="button" aria-label="Cancel" style={barButton} onClick={() => onDone()}>
           <Icon name="close" />
         </button>
-        <h1 style={{ margin: 0, flex: 1, fontSize: 20, fontWeight: 500 }}>Image Cropper</h1>
+        <h1 id="image-cropper-title" style={{ margin: 0, flex: 1, fontSize: 20, fontWeight: 500 }}>
+          Image Cropper
+        </h1>
         <button type="button" aria-label="Crop" style={barButton} disabled={busy} onClick={() => void crop()}>
           <Icon name="check" />
         </button>

@@ -38,7 +38,11 @@ export async function cropImage(state: PictureChange, file: Blob, closeSheet: ()
     showToast("This file is not a picture", "bottom");
     return;
   }
-  const cropped = await navigator.push<Blob>(() => <ImageCropper picture={picture} />);
+  // Over the profile, not a page of its own: its closing is no return to the profile, which would reload.
+  const cropped = await navigator.showCover<Blob>(
+    (close) => <ImageCropper picture={picture} onDone={close} />,
+    { barrierDismissible: false },
+  );
   if ("close" in picture) picture.close();
   if (!cropped) return;
   state.setCurrentImage(cropped);

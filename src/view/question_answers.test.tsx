@@ -41,13 +41,28 @@ const goals = () =>
 
 async function open(args: Record<string, unknown>) {
   navigatorState.setRoutes([
+    ["/home", () => <p>home</p>],
     ["/profile", () => <p>profile</p>],
     ["/fit_answer", FitAnswer],
     ["/med_answer", MedicalAnswer],
   ]);
   render(<NavigatorHost />);
-  await act(async () => navigatorState.start("/profile"));
+  await act(async () => navigatorState.start("/home"));
+  await act(async () => void navigator.pushNamed("/profile"));
   await act(async () => void navigator.pushNamed("/fit_answer", args));
+}
+
+/** The service answers only when the returned release is called. */
+function holdAnswers(): () => Promise<void> {
+  const client = ApiService.client;
+  let release: () => void = () => {};
+  ApiService.client = {
+    send: (...a) => new Promise((done) => (release = () => done(client.send(...a)))),
+  };
+  return async () => {
+    await act(async () => release());
+    await act(async () => {});
+  };
 }
 
 describe("an answer screen", () => {
@@ -70,22 +85,50 @@ describe("an answer screen", () => {
   });
 
   it("turns SAVE into a spinner that takes no tap while the post is out", async () => {
-    let release: () => void = () => {};
     service.reply("ClientFitnessAnswer", { json: { statuscode: 200 } });
     await open({ fitnessGoal: goals() });
-    // The service answers only when released.
-    const client = ApiService.client;
-    ApiService.client = {
-      send: (...a) => new Promise((done) => (release = () => done(client.send(...a)))),
-    };
+    const release = holdAnswers();
     fireEvent.click(screen.getByRole("button", { name: "SAVE" }));
     const button = document.querySelector("button[aria-busy]") as HTMLButtonElement;
     expect([button.disabled, button.textContent]).toEqual([true, ""]);
     fireEvent.click(button);
-    await act(async () => release());
-    await act(async () => {});
+    await release();
     expect(service.requests("ClientFitnessAnswer")).toHaveLength(1);
-    expect(navigator.stack.map((p) => p.name)).toEqual(["/profile"]);
+    expect(navigator.stack.map((p) => p.name)).toEqual(["/home", "/profile"]);
+  });
+
+  it("closes only its own page when the saved reply comes after the member went back", async () => {
+    service.reply("ClientFitnessAnswer", { json: { statuscode: 200 } });
+    await open({ fitnessGoal: goals() });
+    const release = holdAnswers();
+    fireEvent.click(screen.getByRole("button", { name: "SAVE" }));
+    act(() => void navigator.back());
+    await release();
+    expect(service.requests("ClientFitnessAnswer")).toHaveLength(1);
+    expect(navigator.stack.map((p) => p.name)).toEqual(["/home", "/profile"]);
+  });
+
+  it("sends nothing for Enter in its one text field; only SAVE saves", async () => {
+    service.reply("ClientFitnessAnswer", { json: { statuscode: 200 } });
+    const one = FitnessGoal.fromJson({
+      count: 1,
+      rows: [
+        { FitnessQuestionID: 304, QuestionTypeID: 230, Question: "Target weight?", ControlType1: "textbox" },
+      ],
+    });
+    await open({ fitnessGoal: one });
+    const weight = screen.getByRole("textbox", { name: "1. Target weight?" }) as HTMLInputElement;
+    fireEvent.change(weight, { target: { value: "64" } });
+    fireEvent.keyDown(weight, { key: "Enter" });
+    // What a browser does for Enter in a form's only text field.
+    fireEvent.submit(weight.form as HTMLFormElement);
+    await act(async () => {});
+    expect(service.requests("ClientFitnessAnswer")).toHaveLength(0);
+    fireEvent.click(screen.getByRole("button", { name: "SAVE" }));
+    await act(async () => {});
+    expect(
+      JSON.parse(service.requests("ClientFitnessAnswer")[0].body ?? "").ClientFitnessAnswerXml[0].Answer,
+    ).toBe("64");
   });
 
   it("says so when opened without a questionnaire, and offers no SAVE", async () => {

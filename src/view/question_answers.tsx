@@ -9,7 +9,7 @@ import {
   type QuestionRow,
 } from "../models/data/my_profile/questionnaire";
 import { QUESTIONNAIRE_TYPES } from "../models/my_profile_model";
-import { useRouteArgs } from "../platform/navigation";
+import { usePageRoute } from "../platform/navigation";
 import { registry } from "../platform/registry";
 import { LocalStorageService, UserField } from "../services/local_storage_service";
 import { AnswerSheet, inputOf } from "../viewmodel/answer_sheet";
@@ -163,7 +163,8 @@ const Question = observer(function Question({
 });
 
 const AnswerScreen = observer(function AnswerScreen({ kind }: { kind: AnswerScreenKind }) {
-  const args = useRouteArgs();
+  const page = usePageRoute();
+  const args = page.args;
   const [userMappingStudioId] = useState(() => LocalStorageService.getText(UserField.userMappingStudioId));
   const [viewModel] = useState(() => registry.put(QuestionAnswerViewModel));
   // prepareData: the profile's own record, edited in place.
@@ -176,7 +177,7 @@ const AnswerScreen = observer(function AnswerScreen({ kind }: { kind: AnswerScre
     if (!sheet) return;
     sheet.saveTexts();
     const shared = registry.put(QuestionAnswerViewModel);
-    void shared.postAnswers(sheet.json2Post(userMappingStudioId), kind.type);
+    void shared.postAnswers(sheet.json2Post(userMappingStudioId), kind.type, page);
   };
 
   return (
@@ -202,10 +203,8 @@ const AnswerScreen = observer(function AnswerScreen({ kind }: { kind: AnswerScre
               aria-label={`${kind.title} questions`}
               // biome-ignore lint/a11y/noNoninteractiveTabindex: the questions scroll and must be reachable by keyboard
               tabIndex={0}
-              onSubmit={(event) => {
-                event.preventDefault();
-                _saveAnswers();
-              }}
+              // Only the SAVE button saves: Enter in the one text field of a form would submit it.
+              onSubmit={(event) => event.preventDefault()}
               style={{ flex: 1, minHeight: 0, overflowY: "auto", padding: "8px 20px", marginBottom: 80 }}
             >
               {sheet.rows.map((row, i) => (

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { birthDateForService } from "./birth_date";
+import { birthDateForService, pickerStartDate } from "./birth_date";
 
 const today = new Date(2025, 5, 15, 10, 30);
 const picked = new Date(1990, 3, 5);
@@ -46,5 +46,25 @@ describe("the birth date the basic update sends", () => {
     } else {
       expect(outcome).toEqual({ ok: true, date: expected });
     }
+  });
+});
+
+describe("the day the calendar opens on", () => {
+  it.each<[string, string, Date | undefined, string, Date]>([
+    ["the stored date the field shows", "18/04/1992", undefined, "dd/MM/yyyy", new Date(1992, 3, 18)],
+    [
+      "the stored date in the studio's own pattern",
+      "04/18/1992",
+      undefined,
+      "MM/dd/yyyy",
+      new Date(1992, 3, 18),
+    ],
+    ["the date picked last", "05/04/1990", picked, "MM/dd/yyyy", picked],
+    ["a date typed after a pick", "06/04/1990", picked, "dd/MM/yyyy", new Date(1990, 3, 6)],
+    ["today for a text the pattern cannot read", "1992-04-18", undefined, "dd/MM/yyyy", today],
+    ["today for an empty field", "", undefined, "dd/MM/yyyy", today],
+    ["today with no stored pattern", "18/04/1992", undefined, "", today],
+  ])("%s", (_, text, pickedDate, pattern, expected) => {
+    expect(pickerStartDate(text, pickedDate, pattern, today)).toEqual(expected);
   });
 });

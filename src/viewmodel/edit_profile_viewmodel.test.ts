@@ -197,6 +197,31 @@ describe("picking a country and a state", () => {
   });
 });
 
+describe("a later load of the profile", () => {
+  it("keeps the member's gender and, when it has no rows, the record the forms started from", async () => {
+    service.reply("GetStatesByCountry", states(42, "Ontario"));
+    const viewModel = await loaded(profile({ Gender: "Male" }));
+    viewModel.setGender("Female");
+
+    service.reply("GetClientProfileEdit", profile({ Gender: "Male", ImageName: "new.png" }));
+    await viewModel.getEditProfile();
+    expect([viewModel.gender, viewModel.profileRow?.ImageName]).toEqual(["Female", "new.png"]);
+
+    service.reply("GetClientProfileEdit", envelope([]));
+    await viewModel.getEditProfile();
+    expect([viewModel.gender, viewModel.profileRow?.ImageName]).toEqual(["Female", "new.png"]);
+  });
+
+  it("takes the gender from the first record that has a row", async () => {
+    service.reply("GetStatesByCountry", states(231, "Texas"));
+    const viewModel = await loaded(envelope([]));
+    expect([viewModel.gender, viewModel.profileRow]).toEqual(["Male", undefined]);
+    service.reply("GetClientProfileEdit", profile({ Gender: "Female" }));
+    await viewModel.getEditProfile();
+    expect([viewModel.gender, viewModel.profileRow?.FirstName]).toEqual(["Female", "Mia"]);
+  });
+});
+
 describe("the two updates", () => {
   it("stores the sent names, gender and the profile's picture name after a basic update", async () => {
     service.reply("GetStatesByCountry", states(42, "Ontario"));

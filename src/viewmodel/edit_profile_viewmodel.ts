@@ -94,8 +94,12 @@ export class EditProfileViewModel {
   private handleProfile(reply: GetEditProfile | undefined): void {
     const outcome = replyOutcome(reply);
     if (outcome.ok) {
+      const row = outcome.reply.rows?.[0];
+      // The forms start from the first record with a row; a later load never takes back what the
+      // member has picked or typed since, and one without rows leaves the forms as they are.
+      if (this.profileRow !== undefined && row === undefined) return;
+      if (this.profileRow === undefined) this.gender = row?.Gender || "Male";
       this.editProfileData = outcome.reply;
-      this.gender = this.profileRow?.Gender || "Male";
       return;
     }
     this.dataLoaded = true;

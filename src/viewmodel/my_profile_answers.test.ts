@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { MULTI_CHOICE_SEPARATOR as S } from "../models/data/my_profile/questionnaire";
+import { ApiService } from "../services/api_service";
 import { LocalStorageService } from "../services/local_storage_service";
 import { SoapClient } from "../services/soap_client";
 import { settings } from "../settings";
@@ -169,6 +170,27 @@ describe("changing the picture", () => {
     await viewModel.getProfileImage("c}d.jpg");
     expect(viewModel.profileImageName).toBe(shown);
     expect(LocalStorageService.snapshot().imageName).toBe(shown);
+  });
+
+  it("keeps the new picture over a profile load that started before it and ends after it", async () => {
+    service.reply("GetClientProfile", { json: { messages: "success", rows: [{ ImageName: "old.jpg" }] } });
+    service.reply("UserProfileImage", { json: { UserProfileImageResult: "new.jpg" } });
+    const viewModel = new MyProfileViewModel();
+    const client = ApiService.client;
+    let release: () => void = () => {};
+    ApiService.client = {
+      send: (...a) => new Promise((done) => (release = () => done(client.send(...a)))),
+    };
+    const late = viewModel.getMyProfile();
+    ApiService.client = client;
+    await viewModel.getProfileImage("new.jpg");
+    release();
+    await late;
+    expect([viewModel.profileImageName, viewModel.dataLoaded]).toEqual(["new.jpg", true]);
+
+    // A load started after the registration says what the service holds now.
+    await viewModel.getMyProfile();
+    expect(viewModel.profileImageName).toBe("old.jpg");
   });
 
   it("stores no gender when no profile is held", async () => {

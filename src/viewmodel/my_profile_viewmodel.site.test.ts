@@ -15,9 +15,11 @@ import { QuestionAnswerViewModel } from "./question_answer_viewmodel";
 // The questionnaires, the picture and the reports against the local studio and its web site.
 const nav = vi.hoisted(() => ({
   pushNamed: vi.fn(async (_name: string, _args?: { URL?: string; title?: string }) => undefined),
-  back: vi.fn(() => true),
+  closePage: vi.fn((_page: { id: number }) => true),
 }));
 vi.mock("../platform/navigation", () => ({ navigator: nav }));
+
+const ANSWER_PAGE = { id: 7, name: "/fit_answer", args: {} };
 
 // A 1 x 1 PNG.
 const PNG =
@@ -40,7 +42,7 @@ beforeEach(async () => {
   await LocalStorageService.open();
   LocalStorageService.setUserValue(session);
   nav.pushNamed.mockClear();
-  nav.back.mockClear();
+  nav.closePage.mockClear();
 });
 
 describe("questionnaires at the local studio", () => {
@@ -72,8 +74,9 @@ describe("questionnaires at the local studio", () => {
     await new QuestionAnswerViewModel().postAnswers(
       sheet.json2Post(session.userMappingStudioId as string),
       "Fitness%20Goal",
+      ANSWER_PAGE,
     );
-    expect(nav.back).toHaveBeenCalledTimes(1);
+    expect(nav.closePage.mock.calls).toEqual([[ANSWER_PAGE]]);
 
     const again = new MyProfileViewModel();
     await again.getFitnessGoal();
@@ -88,8 +91,8 @@ describe("questionnaires at the local studio", () => {
     const viewModel = new MyProfileViewModel();
     await viewModel.getFitnessGoal();
     const body = new AnswerSheet(viewModel.fitnessGoal!, 230).json2Post("5002");
-    await new QuestionAnswerViewModel().postAnswers(body, "Fitness%20Goal");
-    expect(nav.back).not.toHaveBeenCalled();
+    await new QuestionAnswerViewModel().postAnswers(body, "Fitness%20Goal", ANSWER_PAGE);
+    expect(nav.closePage).not.toHaveBeenCalled();
   });
 });
 

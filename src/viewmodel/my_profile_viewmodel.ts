@@ -86,18 +86,22 @@ export class MyProfileViewModel {
   };
 
   private readonly busy = new BusyPolicy("profile");
+  /** Counts the pictures registered here: a profile load started before the last one has an old name. */
+  private pictureVersion = 0;
 
   constructor() {
-    makeAutoObservable<MyProfileViewModel, "model" | "session" | "busy">(this, {
+    makeAutoObservable<MyProfileViewModel, "model" | "session" | "busy" | "pictureVersion">(this, {
       model: false,
       session: false,
       busy: false,
+      pictureVersion: false,
     });
   }
 
   /** Loads the profile, asking again (bounded) while the service is busy. */
   async getMyProfile(): Promise<void> {
     if (this.busy.isCancelled) return;
+    const pictureAtStart = this.pictureVersion;
     this.setDataLoaded(false);
     const outcome = await this.busy.run(
       () =>
@@ -110,10 +114,10 @@ export class MyProfileViewModel {
       (reply) => isServerBusy(reply?.messages),
     );
     if (outcome.kind === "cancelled") return;
-    this.handle(outcome.result);
+    this.handle(outcome.result, pictureAtStart === this.pictureVersion);
   }
 
-  private handle(reply: MyProfile | undefined): void {
+  private handle(reply: MyProfile | undefined, pictureCurrent: boolean): void {
     if (reply?.messages === OUT_OF_RANGE_TEXT) {
       showToast("Something went wrong with this profile", "bottom");
       return;
@@ -121,7 +125,7 @@ export class MyProfileViewModel {
     const outcome = replyOutcome(reply, "successText");
     if (outcome.ok) {
       this.myProfile = outcome.reply;
-      this.profileImageName = outcome.reply.rows?.[0]?.ImageName ?? "";
+      if (pictureCurrent) this.profileImageName = outcome.reply.rows?.[0]?.ImageName ?? "";
     } else {
       // Any failure, a service still busy after the last attempt among them, ends the spinner with this.
       showToast(SOMETHING_WENT_WRONG, "bottom");
@@ -245,6 +249,7 @@ export class MyProfileViewModel {
   }
 
   private setProfileImageName(name: string): void {
+    this.pictureVersion++;
     this.profileImageName = name;
   }
 

@@ -1,9 +1,9 @@
 import { makeAutoObservable } from "mobx";
-import { ClientLogin } from "../models/data/client_login";
+import { ReplyEnvelope } from "../models/data/reply_envelope";
 import { QuestionAnswerModel } from "../models/question_answer_model";
 import { memberKeyUrl, postRecord } from "../models/request";
 import { debugLog } from "../platform/log";
-import { navigator } from "../platform/navigation";
+import { navigator, type PageRoute } from "../platform/navigation";
 import { LocalStorageService, UserField } from "../services/local_storage_service";
 import type { AnswersBody } from "./answer_sheet";
 import { successOrToast } from "./reply_outcome";
@@ -24,10 +24,11 @@ export class QuestionAnswerViewModel {
   }
 
   /**
-   * Posts the answers; the screen closes once the service has stored them. While a post is out a
-   * second one is not sent, and a refused or failed post shows why and leaves the answers on screen.
+   * Posts the answers; the answer screen's `page` closes once the service has stored them, if the member
+   * is still on it. While a post is out a second one is not sent, and a refused or failed post shows why
+   * and leaves the answers on screen.
    */
-  async postAnswers(body: AnswersBody, type: string): Promise<void> {
+  async postAnswers(body: AnswersBody, type: string, page: PageRoute): Promise<void> {
     if (this.loading) return;
     if (!(ANSWER_TYPES as readonly string[]).includes(type)) {
       debugLog(`answers: unknown questionnaire type ${type}`);
@@ -36,8 +37,8 @@ export class QuestionAnswerViewModel {
     this.setLoading(true);
     try {
       const url = memberKeyUrl("ClientFitnessAnswer", this.serviceApiKey);
-      const reply = await postRecord(ClientLogin, JSON.stringify(body), url);
-      if (successOrToast(reply, "status200") !== undefined) navigator.back();
+      const reply = await postRecord(ReplyEnvelope, JSON.stringify(body), url);
+      if (successOrToast(reply, "status200") !== undefined) navigator.closePage(page);
     } catch (error) {
       debugLog("answers:", error);
     } finally {

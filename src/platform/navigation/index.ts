@@ -79,6 +79,10 @@ export const navigator = {
   back(result?: unknown): boolean {
     return navigatorState.back(result);
   },
+  /** Closes this page only while it is on top; false when something else is. */
+  closePage(route: PageRoute, result?: unknown): boolean {
+    return navigatorState.closePage(route, result);
+  },
   showDialog<T = unknown>(
     build: (close: (result?: T) => void) => ReactNode,
     opts?: OverlayOptions,
@@ -97,6 +101,16 @@ export const navigator = {
     opts?: OverlayOptions,
   ): Promise<T | undefined> {
     return navigatorState.showOverlay<T>("popup", build, opts);
+  },
+  /**
+   * Something that fills the page over it, such as the picture cropper: closing it is no page coming
+   * back on top.
+   */
+  showCover<T = unknown>(
+    build: (close: (result?: T) => void) => ReactNode,
+    opts?: OverlayOptions,
+  ): Promise<T | undefined> {
+    return navigatorState.showOverlay<T>("cover", build, opts);
   },
   get stack(): readonly PageRoute[] {
     return navigatorState.pages;

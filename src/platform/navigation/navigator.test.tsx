@@ -130,6 +130,21 @@ describe("named pages and their results", () => {
     expect(screen.queryByText(/^B /)).toBeNull();
   });
 
+  it("closes a given page, with its dialog, only while it is the top page", async () => {
+    await startAt("/a");
+    const { value: b } = await run(() => navigator.pushNamed<string>("/b"));
+    const page = navigator.stack[1];
+    await run(() => navigator.pushNamed("/c"));
+    expect((await run(() => navigator.closePage(page))).value).toBe(false);
+    await run(() => navigator.back());
+    void navigator.showDialog(() => <p>dialog</p>);
+    expect((await run(() => navigator.closePage(page, "done"))).value).toBe(true);
+    await expect(b).resolves.toBe("done");
+    expect([names(), screen.queryByText("dialog")]).toEqual([["/a"], null]);
+    expect((await run(() => navigator.closePage(page))).value).toBe(false);
+    expect(names()).toEqual(["/a"]);
+  });
+
   it("settles replaced and removed pages with nothing", async () => {
     await startAt("/a");
     const { value: b } = await run(() => navigator.pushNamed("/b"));
@@ -347,6 +362,23 @@ describe("routeObserver", () => {
     expect(routeEvents).toEqual(["didPushNext"]);
     await run(() => navigator.back());
     expect(routeEvents).toEqual(["didPushNext", "didPopNext"]);
+  });
+
+  it("tells a page nothing when a cover over it closes", async () => {
+    await startAt("/watch");
+    await waitFor(() => expect(routeEvents).toEqual(["didPush"]));
+    const { value: cover } = await run(() =>
+      navigator.showCover<string>((close) => (
+        <button type="button" onClick={() => close("cropped")}>
+          done
+        </button>
+      )),
+    );
+    fireEvent.click(screen.getByRole("button", { name: "done" }));
+    await expect(cover).resolves.toBe("cropped");
+    await run(() => navigator.showCover(() => <p>cover</p>));
+    await run(() => navigator.back());
+    expect([routeEvents, names(), screen.queryByText("cover")]).toEqual([["didPush"], ["/watch"], null]);
   });
 
   it("stops telling a screen once it is gone", async () => {

@@ -5,8 +5,11 @@ import { registry } from "../registry";
 import { routeObserver } from "./route_observer";
 import type { PageRoute, PushOptions, RouteArgs, SheetOptions, Transition } from "./types";
 
-/** A popup (a menu) sits over a clear barrier, placed by its content. */
-export type OverlayKind = "dialog" | "sheet" | "popup";
+/**
+ * A popup (a menu) sits over a clear barrier, placed by its content; a cover fills the page, which stays
+ * the top page beneath it.
+ */
+export type OverlayKind = "dialog" | "sheet" | "popup" | "cover";
 
 export class OverlayEntry {
   readonly dismissible: boolean;
@@ -95,6 +98,7 @@ export class NavigatorState {
       pushAndRemoveAll: action,
       replace: action,
       back: action,
+      closePage: action,
       markEntered: action,
       dropLeaving: action,
       place: action,
@@ -188,7 +192,21 @@ export class NavigatorState {
       this.closeOverlay(top, overlay, result);
       return true;
     }
-    if (this.pages.length <= 1) return false;
+    return this.popTop(result);
+  }
+
+  /**
+   * Closes `route` with what it shows over it, only while it is the top page: a late answer must not
+   * close whatever the member has gone on to.
+   */
+  closePage(route: PageRoute, result?: unknown): boolean {
+    if (this.top?.id !== route.id) return false;
+    return this.popTop(result);
+  }
+
+  private popTop(result: unknown): boolean {
+    const top = this.top;
+    if (!top || this.pages.length <= 1) return false;
     this.pages.pop();
     const below = this.top;
     this.removePages([top], "exit");
