@@ -9,7 +9,7 @@ import { LocalStorageService, UserField } from "../services/local_storage_servic
 import { removeAllHtmlTags } from "../utils/utils";
 import { memberSession } from "./member_session";
 import { SOMETHING_WENT_WRONG } from "./reply_outcome";
-import { BusyPolicy, isServerBusy } from "./server_busy";
+import { BUSY_TEXTS, BusyPolicy } from "./server_busy";
 
 /** Sessions at or above this count as unlimited. */
 export const UNLIMITED_SESSIONS = 9999;
@@ -149,7 +149,7 @@ export class MembershipViewModel {
   private readonly model = MembershipModel.getMembershipModel();
   private readonly session = memberSession();
   readonly currencySymbol = LocalStorageService.getText(UserField.currencySymbol);
-  private readonly busy = new BusyPolicy("packages");
+  private readonly busy = new BusyPolicy("packages", BUSY_TEXTS.packages);
 
   dataLoaded = false;
   dataLoadedPurchase = false;
@@ -172,9 +172,8 @@ export class MembershipViewModel {
   /** Loads the packages held, then the packages on sale; a busy service is asked again a few times. */
   async getMyMembership(): Promise<void> {
     const { serviceApiKey, studioId, userMappingStudioId } = this.session;
-    const outcome = await this.busy.run(
-      () => this.model.getMyMembership(serviceApiKey, studioId, userMappingStudioId),
-      (reply) => isServerBusy(reply?.messages),
+    const outcome = await this.busy.run(() =>
+      this.model.getMyMembership(serviceApiKey, studioId, userMappingStudioId),
     );
     if (outcome.kind === "cancelled") return;
     if (outcome.kind === "gaveUp") this.showNoPackages();

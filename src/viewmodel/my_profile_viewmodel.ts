@@ -15,7 +15,7 @@ import { LocalStorageService, UserField } from "../services/local_storage_servic
 import { displayText } from "./answer_texts";
 import { memberSession } from "./member_session";
 import { replyOutcome, SOMETHING_WENT_WRONG } from "./reply_outcome";
-import { BusyPolicy, isServerBusy } from "./server_busy";
+import { BUSY_TEXTS, BusyPolicy } from "./server_busy";
 
 const OUT_OF_RANGE_TEXT =
   "The conversion of a varchar data type to a datetime data type resulted in an out-of-range value.";
@@ -85,7 +85,7 @@ export class MyProfileViewModel {
     fitnessGoal: [],
   };
 
-  private readonly busy = new BusyPolicy("profile");
+  private readonly busy = new BusyPolicy("profile", BUSY_TEXTS.profile);
 
   constructor() {
     makeAutoObservable<MyProfileViewModel, "model" | "session" | "busy">(this, {
@@ -99,15 +99,13 @@ export class MyProfileViewModel {
   async getMyProfile(): Promise<void> {
     if (this.busy.isCancelled) return;
     this.setDataLoaded(false);
-    const outcome = await this.busy.run(
-      () =>
-        this.model.getMyProfile(
-          this.serviceApiKey,
-          format(new Date(), PROFILE_TIME_PATTERN),
-          this.studioId,
-          this.userMappingStudioId,
-        ),
-      (reply) => isServerBusy(reply?.messages),
+    const outcome = await this.busy.run(() =>
+      this.model.getMyProfile(
+        this.serviceApiKey,
+        format(new Date(), PROFILE_TIME_PATTERN),
+        this.studioId,
+        this.userMappingStudioId,
+      ),
     );
     if (outcome.kind === "cancelled") return;
     this.handle(outcome.result);
