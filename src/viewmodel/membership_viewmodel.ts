@@ -6,6 +6,7 @@ import { MembershipModel } from "../models/membership_model";
 import { navigator } from "../platform/navigation";
 import { showToast } from "../platform/toast";
 import { LocalStorageService, UserField } from "../services/local_storage_service";
+import { encodeComponent } from "../services/service_url";
 import { removeAllHtmlTags } from "../utils/utils";
 import { memberSession } from "./member_session";
 import { SOMETHING_WENT_WRONG } from "./reply_outcome";
@@ -112,7 +113,7 @@ export function invoiceAddress(siteHomeURL: string, studioId: string, invoiceNum
 
 /** The studio's payment page for a package on sale, the three values encoded. */
 export function paymentAddress(siteHomeURL: string, sessionId: string, studioId: string, packageId: string) {
-  const value = encodeURIComponent;
+  const value = encodeComponent;
   return (
     `${siteHomeURL}global/payment.aspx?typeid=142&usersessionid=${value(sessionId)}` +
     `&sid=${value(studioId)}&refid=${value(packageId)}`

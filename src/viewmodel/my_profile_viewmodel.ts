@@ -12,6 +12,7 @@ import { debugLog } from "../platform/log";
 import { navigator } from "../platform/navigation";
 import { showToast } from "../platform/toast";
 import { LocalStorageService, UserField } from "../services/local_storage_service";
+import { encodeComponent } from "../services/service_url";
 import { displayText } from "./answer_texts";
 import { memberSession } from "./member_session";
 import { replyOutcome, SOMETHING_WENT_WRONG } from "./reply_outcome";
@@ -238,7 +239,7 @@ export class MyProfileViewModel {
       debugLog("report: the stored studio id cannot be part of an address:", studio);
       return;
     }
-    const url = `${site}reportdata/${encodeURIComponent(studio)}/QuestionAnswer/pdf/${encodeURIComponent(fileName)}`;
+    const url = `${site}reportdata/${encodeComponent(studio)}/QuestionAnswer/pdf/${encodeComponent(fileName)}`;
     void navigator.pushNamed("/invoice", { URL: url, title });
   }
 

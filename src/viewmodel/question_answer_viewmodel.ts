@@ -35,7 +35,7 @@ export class QuestionAnswerViewModel {
     }
     this.setLoading(true);
     try {
-      const url = memberKeyUrl("ClientFitnessAnswer", this.serviceApiKey);
+      const url = () => memberKeyUrl("ClientFitnessAnswer", this.serviceApiKey);
       const reply = await postRecord(ClientLogin, JSON.stringify(body), url);
       if (successOrToast(reply, "status200") !== undefined) navigator.back();
     } catch (error) {
