@@ -1,7 +1,6 @@
-import { mkdirSync } from "node:fs";
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
-import { type AppSession, openApp, stillness } from "./harness";
+import { type AppSession, openApp } from "./harness";
 import { MIA, signedInValues, startSignedIn } from "./member_session";
 
 // The trainer screens' retry line: the directory asks once and waits for it, and a retry in progress
@@ -21,15 +20,6 @@ async function push(page: Page, name: string, args: Record<string, unknown> = {}
       (window as unknown as { __velmoraTest: Hooks }).__velmoraTest.pushNamed(n as string, a as never),
     [name, args] as const,
   );
-}
-
-/** A screenshot for looking at by eye, when VELMORA_SHOTS names a folder. */
-async function shot(page: Page, name: string, still = true) {
-  const dir = process.env.VELMORA_SHOTS;
-  if (!dir) return;
-  mkdirSync(dir, { recursive: true });
-  if (still) await stillness(page);
-  await page.screenshot({ path: `${dir}/${name}.png` });
 }
 
 describe("a trainer screen's retry", () => {
@@ -58,7 +48,6 @@ describe("a trainer screen's retry", () => {
     await push(a.page, c.route, { trainerUserMappingStudioID: "8801", trainerName: "Lena Brooks" });
     await a.page.getByTestId("retry-line").waitFor({ timeout: 15_000 });
     expect(a.studio.journal(c.operation)).toHaveLength(1);
-    await shot(a.page, `${c.screen}_retry_line`);
 
     a.studio.script(c.operation, { delayMs: 2_000, times: 1 });
     await a.page.getByRole("button", { name: "Retry" }).click();
@@ -66,7 +55,6 @@ describe("a trainer screen's retry", () => {
     await progress.waitFor();
     expect(await a.page.getByText("This trainer's profile is not available.").count()).toBe(0);
     expect(await a.page.getByRole("list").count()).toBe(0);
-    await shot(a.page, `${c.screen}_retrying`, false);
     await a.page.getByRole(c.shown.role, { name: c.shown.name }).waitFor({ timeout: 15_000 });
     expect(a.studio.journal(c.operation)).toHaveLength(2);
   });
