@@ -3,6 +3,9 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { wellFormed } from "../services/service_url";
 import { SoapClient } from "../services/soap_client";
 import { type FakeApp, setUpApp } from "../test_support/app";
+import { ClientLogin } from "./data/client_login";
+import { getRecord } from "./request";
+import { TrainersListModel } from "./trainers_list_model";
 
 // Every model method catches every failure and gives nothing back: never a rejection, whatever its
 // arguments hold. Texts with a lone surrogate (half of a pair: valid in a JSON reply, possible in pasted
@@ -87,8 +90,17 @@ describe("every model method", () => {
     },
   );
 
+  it("counts an address that cannot be built as a failed request: nothing sent, an empty reply read", async () => {
+    const record = await getRecord(ClientLogin, () => {
+      throw new URIError("URI malformed");
+    });
+    expect(record).toBeInstanceOf(ClientLogin);
+    expect(record?.toJson()).toEqual({ count: null, messages: null, statuscode: null });
+    expect(app.service.sent).toEqual([]);
+    expect(app.logs.some((line) => line.includes("URI malformed"))).toBe(true);
+  });
+
   it("sends a lone surrogate as the replacement character", async () => {
-    const { TrainersListModel } = await import("./trainers_list_model");
     await TrainersListModel.getTrainersListModel().getTrainersList("k\ud800", "10\udc0001");
     expect(app.service.sent[0].query).toBe("UserMappingStudioID=0&StudioID=10%EF%BF%BD01&apikey=k%EF%BF%BD");
   });
