@@ -1,7 +1,6 @@
-import { debugLog } from "../platform/log";
-import { ApiService, type JsonObject } from "../services/api_service";
+import type { JsonObject } from "../services/api_service";
 import { serviceBaseUrl } from "../settings";
-import { memberKeyUrl } from "./request";
+import { encodeComponent, getMap, memberKeyUrl } from "./request";
 
 /** The About page is a content page of the service, kept under a fixed name and studio. */
 export const ABOUT_PAGE_NAME = "mobile-about";
@@ -11,17 +10,17 @@ export const ABOUT_PAGE_STUDIO_ID = "100001";
 export class AboutUsModel {
   /** The reply map as it came; an empty map when anything fails. */
   getDetails(serviceApiKey: string): Promise<JsonObject> {
-    const url = memberKeyUrl("GetCmsContentsByName", serviceApiKey, {
-      PageName: ABOUT_PAGE_NAME,
-      StudioID: ABOUT_PAGE_STUDIO_ID,
-    });
-    debugLog(url);
     // The gateway writes the whole reply body to the debug log and gives an empty map on any failure.
-    return ApiService.get(url);
+    return getMap(() =>
+      memberKeyUrl("GetCmsContentsByName", serviceApiKey, {
+        PageName: ABOUT_PAGE_NAME,
+        StudioID: ABOUT_PAGE_STUDIO_ID,
+      }),
+    );
   }
 }
 
 /** The About page's banner: a file under the service's base URL, its name one encoded path segment. */
 export function studioBannerUrl(fileName: string): string {
-  return `${serviceBaseUrl()}Uploads/StudioBanner/${encodeURIComponent(fileName)}`;
+  return `${serviceBaseUrl()}Uploads/StudioBanner/${encodeComponent(fileName)}`;
 }

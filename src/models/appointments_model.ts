@@ -14,21 +14,22 @@ export class AppointmentsModel {
   }
 
   getAppointments(serviceApiKey: string, studioId: string): Promise<AppointmentsData | undefined> {
-    const url = serviceUrl("GetAppointmentSchedule", {
-      IsOnline: "1",
-      IsPrivate: "",
-      EventStatusIDs: "76,77,143",
-      AppointmentStatusIDs: "",
-      ProfessionalIDs: "",
-      StudioID: studioId,
-      Pagination: SCHEDULE_PAGE,
-      apikey: serviceApiKey,
-      ServiceCategoryID: "",
-      UserMappingStudioID: "0",
-      AddressInformationID: "0",
-      FromDateTime: "",
-      ToDateTime: "",
-    });
+    const url = () =>
+      serviceUrl("GetAppointmentSchedule", {
+        IsOnline: "1",
+        IsPrivate: "",
+        EventStatusIDs: "76,77,143",
+        AppointmentStatusIDs: "",
+        ProfessionalIDs: "",
+        StudioID: studioId,
+        Pagination: SCHEDULE_PAGE,
+        apikey: serviceApiKey,
+        ServiceCategoryID: "",
+        UserMappingStudioID: "0",
+        AddressInformationID: "0",
+        FromDateTime: "",
+        ToDateTime: "",
+      });
     return getRecord(AppointmentsData, url);
   }
 }

@@ -18,11 +18,12 @@ export class DashboardModel {
     sessionId: string,
     userMappingStudioId: string,
   ): Promise<ClientLogin | undefined> {
-    const url = memberKeyUrl("LogOut", serviceApiKey, {
-      userMappingStudioID: userMappingStudioId,
-      DeviceID: deviceId,
-      SessionID: sessionId,
-    });
+    const url = () =>
+      memberKeyUrl("LogOut", serviceApiKey, {
+        userMappingStudioID: userMappingStudioId,
+        DeviceID: deviceId,
+        SessionID: sessionId,
+      });
     return getRecord(ClientLogin, url);
   }
 
@@ -37,14 +38,15 @@ export class DashboardModel {
       CustomParamInt1: 0,
       LoggedInUserMappingStudioID: userMappingStudioId,
     };
-    return postRecord(WaiversResponse, body, memberKeyUrl("FetchClientWaiverDetails", serviceApiKey));
+    return postRecord(WaiversResponse, body, () => memberKeyUrl("FetchClientWaiverDetails", serviceApiKey));
   }
 
   getAddressInfo(serviceApiKey: string, studioId: string): Promise<StudioOwnerAddress | undefined> {
-    const url = memberKeyUrl("GetStudioOwnerAddressInfo", serviceApiKey, {
-      UserMappingStudioID: "0",
-      StudioID: studioId,
-    });
+    const url = () =>
+      memberKeyUrl("GetStudioOwnerAddressInfo", serviceApiKey, {
+        UserMappingStudioID: "0",
+        StudioID: studioId,
+      });
     return getRecord(StudioOwnerAddress, url);
   }
 }

@@ -69,19 +69,20 @@ export class EditProfileModel {
     studioId: string,
     userMappingStudioId: string,
   ): Promise<GetEditProfile | undefined> {
-    const url = memberKeyUrl("GetClientProfileEdit", serviceApiKey, {
-      StudioID: studioId,
-      UserMappingStudioID: userMappingStudioId,
-    });
+    const url = () =>
+      memberKeyUrl("GetClientProfileEdit", serviceApiKey, {
+        StudioID: studioId,
+        UserMappingStudioID: userMappingStudioId,
+      });
     return getRecord(GetEditProfile, url);
   }
 
   getCountries(serviceApiKey: string): Promise<CountriesResponse | undefined> {
-    return getRecord(CountriesResponse, memberKeyUrl("GetCountries", serviceApiKey));
+    return getRecord(CountriesResponse, () => memberKeyUrl("GetCountries", serviceApiKey));
   }
 
   getStates(serviceApiKey: string, countryId: number): Promise<StatesResponse | undefined> {
-    const url = memberKeyUrl("GetStatesByCountry", serviceApiKey, { CountryID: String(countryId) });
+    const url = () => memberKeyUrl("GetStatesByCountry", serviceApiKey, { CountryID: String(countryId) });
     return getRecord(StatesResponse, url);
   }
 
@@ -105,7 +106,9 @@ export class EditProfileModel {
       imageName,
       lastName,
     );
-    return postRecord(ClientLogin, body, memberKeyUrl("ClientProfileBasicInfoUpdate", session.serviceApiKey));
+    return postRecord(ClientLogin, body, () =>
+      memberKeyUrl("ClientProfileBasicInfoUpdate", session.serviceApiKey),
+    );
   }
 
   postContactInfo(
@@ -129,7 +132,9 @@ export class EditProfileModel {
       stateId,
       zipcode,
     );
-    return postRecord(ClientLogin, body, memberKeyUrl("ClientProfileContactInfoU", session.serviceApiKey));
+    return postRecord(ClientLogin, body, () =>
+      memberKeyUrl("ClientProfileContactInfoU", session.serviceApiKey),
+    );
   }
 }
 

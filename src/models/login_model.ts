@@ -1,11 +1,11 @@
 import { debugLog } from "../platform/log";
-import { ApiService, type JsonObject } from "../services/api_service";
+import type { JsonObject } from "../services/api_service";
 import { firstRow, isStatus200 } from "../services/json";
 import { BusinessSelection } from "./data/business_selection";
 import { ClientLogin } from "./data/client_login";
 import { Localization } from "./data/localization";
 import { SiteSettings } from "./data/site_settings";
-import { fixedKeyUrl, getRecord, memberKeyUrl, postRecord } from "./request";
+import { fixedKeyUrl, getRecord, memberKeyUrl, postMap, postRecord } from "./request";
 
 function memberQuery(operation: string, serviceApiKey: string, studioId: string, member: string): string {
   return memberKeyUrl(operation, serviceApiKey, { StudioID: studioId, UserMappingStudioID: member });
@@ -22,11 +22,8 @@ export class LoginModel {
 
   /** The look-up's first row, or an empty map when the identifier is unknown or the call failed. */
   async checkLoginEmailorPhone(identifier: string): Promise<JsonObject> {
-    const url = fixedKeyUrl("LoginEmailPhoneCheck");
-    debugLog(url);
-    const reply = await ApiService.post(
-      JSON.stringify({ PlatformStudioID: "0", EmailAddress: identifier }),
-      url,
+    const reply = await postMap(JSON.stringify({ PlatformStudioID: "0", EmailAddress: identifier }), () =>
+      fixedKeyUrl("LoginEmailPhoneCheck"),
     );
     if (!isStatus200(reply.statuscode)) return {};
     debugLog("success");
@@ -35,7 +32,7 @@ export class LoginModel {
 
   passwordCheck(identifier: string, password: string): Promise<BusinessSelection | undefined> {
     const body = { PlatformStudioID: "100001", EmailAddress: identifier, Password: password };
-    return postRecord(BusinessSelection, body, fixedKeyUrl("BusinessSelection_Client"));
+    return postRecord(BusinessSelection, body, () => fixedKeyUrl("BusinessSelection_Client"));
   }
 
   otpCheck(authToken: string, otp: string, phone: string): Promise<BusinessSelection | undefined> {
@@ -48,7 +45,7 @@ export class LoginModel {
     });
     // The logger masks "OTP" and "Authtoken" in this line.
     debugLog(`OTP param body: ${body}`);
-    return postRecord(BusinessSelection, body, fixedKeyUrl("BusinessSelection_Client"));
+    return postRecord(BusinessSelection, body, () => fixedKeyUrl("BusinessSelection_Client"));
   }
 
   clientLogin(identifier: string, password: string, studioId: string): Promise<ClientLogin | undefined> {
@@ -60,7 +57,7 @@ export class LoginModel {
       DeviceTypeID: "63",
       AppNameID: "67",
     };
-    return postRecord(ClientLogin, body, fixedKeyUrl("ClientLogin"));
+    return postRecord(ClientLogin, body, () => fixedKeyUrl("ClientLogin"));
   }
 
   getSiteSettings(
@@ -68,8 +65,7 @@ export class LoginModel {
     studioId: string,
     userMappingStudioId: string,
   ): Promise<SiteSettings | undefined> {
-    return getRecord(
-      SiteSettings,
+    return getRecord(SiteSettings, () =>
       memberQuery("GetSiteSettings", serviceApiKey, studioId, userMappingStudioId),
     );
   }
@@ -79,8 +75,7 @@ export class LoginModel {
     studioId: string,
     userMappingStudioId: string,
   ): Promise<Localization | undefined> {
-    return getRecord(
-      Localization,
+    return getRecord(Localization, () =>
       memberQuery("GetLocalization", serviceApiKey, studioId, userMappingStudioId),
     );
   }

@@ -13,38 +13,40 @@ export class MembershipModel {
 
   /** Every filter is fixed: paid packages of any kind, the first page of 100. */
   getMyMembership(serviceApiKey: string, studioId: string, userMappingStudioId: string) {
-    const url = memberKeyUrl("GetPackageSaleList", serviceApiKey, {
-      SaleStartDateTime: "",
-      SaleEndDateTime: "",
-      TypeId: "0",
-      AddressInformationID: "0",
-      ClientPackageID: "0",
-      PackageID: "0",
-      PaymentStatusIDs: "79",
-      SearchText: "",
-      AddressInformationIDs: "0",
-      PaymentMethodIDs: "0",
-      SoldBy_UserMappingStudioIDs: "0",
-      CheckAI: "",
-      Pagination: preEncoded("1,100"),
-      StudioID: studioId,
-      UserMappingStudioID: userMappingStudioId,
-    });
+    const url = () =>
+      memberKeyUrl("GetPackageSaleList", serviceApiKey, {
+        SaleStartDateTime: "",
+        SaleEndDateTime: "",
+        TypeId: "0",
+        AddressInformationID: "0",
+        ClientPackageID: "0",
+        PackageID: "0",
+        PaymentStatusIDs: "79",
+        SearchText: "",
+        AddressInformationIDs: "0",
+        PaymentMethodIDs: "0",
+        SoldBy_UserMappingStudioIDs: "0",
+        CheckAI: "",
+        Pagination: preEncoded("1,100"),
+        StudioID: studioId,
+        UserMappingStudioID: userMappingStudioId,
+      });
     return getRecord(MyMembership, url);
   }
 
   /** The packages the studio sells online. */
   getPurchase(serviceApiKey: string, studioId: string, userMappingStudioId: string) {
-    const url = memberKeyUrl("GetPackage", serviceApiKey, {
-      PackageID: "0",
-      TypeID: "0",
-      UserMappingStudioID: "0",
-      AddressInformationID: "0",
-      ServiceSubcategoryIDs: "",
-      SalesType: "online",
-      ClientUserMappingStudioID: userMappingStudioId,
-      StudioID: studioId,
-    });
+    const url = () =>
+      memberKeyUrl("GetPackage", serviceApiKey, {
+        PackageID: "0",
+        TypeID: "0",
+        UserMappingStudioID: "0",
+        AddressInformationID: "0",
+        ServiceSubcategoryIDs: "",
+        SalesType: "online",
+        ClientUserMappingStudioID: userMappingStudioId,
+        StudioID: studioId,
+      });
     return getRecord(Purchase, url);
   }
 }

@@ -11,9 +11,10 @@ export class MessagesModel {
   }
 
   allMessages(serviceApiKey: string, userMappingStudioId: string): Promise<ClientLogin | undefined> {
-    const url = memberKeyUrl("GetMessageThread", serviceApiKey, {
-      MessageToUserMappingStudioID: userMappingStudioId,
-    });
+    const url = () =>
+      memberKeyUrl("GetMessageThread", serviceApiKey, {
+        MessageToUserMappingStudioID: userMappingStudioId,
+      });
     return getRecord(ClientLogin, url);
   }
 }

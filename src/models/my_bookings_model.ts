@@ -15,14 +15,15 @@ export class MyBookingsModel {
     studioId: string,
     userMappingStudioId: string,
   ): Promise<MyBookingsData | undefined> {
-    const url = serviceUrl("GetClientBookings", {
-      SearchText: "",
-      Pagination: "",
-      StudioID: studioId,
-      UserMappingStudioID: userMappingStudioId,
-      apikey: serviceApiKey,
-      BookingType: "A",
-    });
+    const url = () =>
+      serviceUrl("GetClientBookings", {
+        SearchText: "",
+        Pagination: "",
+        StudioID: studioId,
+        UserMappingStudioID: userMappingStudioId,
+        apikey: serviceApiKey,
+        BookingType: "A",
+      });
     return getRecord(MyBookingsData, url);
   }
 }

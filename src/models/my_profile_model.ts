@@ -36,30 +36,33 @@ export class MyProfileModel {
     studioId: string,
     userMappingStudioId: string,
   ): Promise<MyProfile | undefined> {
-    const url = serviceUrl("GetClientProfile", {
-      IsAllInformation: "true",
-      StudioID: studioId,
-      UserMappingStudioID: userMappingStudioId,
-      LoggedInUserMappingStudioID: userMappingStudioId,
-      apikey: serviceApiKey,
-      FromDateTime: preEncoded(fromDateTime),
-    });
+    const url = () =>
+      serviceUrl("GetClientProfile", {
+        IsAllInformation: "true",
+        StudioID: studioId,
+        UserMappingStudioID: userMappingStudioId,
+        LoggedInUserMappingStudioID: userMappingStudioId,
+        apikey: serviceApiKey,
+        FromDateTime: preEncoded(fromDateTime),
+      });
     return getRecord(MyProfile, url);
   }
 
   getMedicalHistory(serviceApiKey: string, userMappingStudioId: string): Promise<MedicalHistory | undefined> {
-    return getRecord(MedicalHistory, answersUrl("medicalHistory", serviceApiKey, userMappingStudioId));
+    return getRecord(MedicalHistory, () => answersUrl("medicalHistory", serviceApiKey, userMappingStudioId));
   }
 
   getNutritionHealth(
     serviceApiKey: string,
     userMappingStudioId: string,
   ): Promise<NutritionHealth | undefined> {
-    return getRecord(NutritionHealth, answersUrl("nutritionHealth", serviceApiKey, userMappingStudioId));
+    return getRecord(NutritionHealth, () =>
+      answersUrl("nutritionHealth", serviceApiKey, userMappingStudioId),
+    );
   }
 
   getFitnessGoal(serviceApiKey: string, userMappingStudioId: string): Promise<FitnessGoal | undefined> {
-    return getRecord(FitnessGoal, answersUrl("fitnessGoal", serviceApiKey, userMappingStudioId));
+    return getRecord(FitnessGoal, () => answersUrl("fitnessGoal", serviceApiKey, userMappingStudioId));
   }
 
   /** Sends the picture to the site's file service; its reply text, or undefined when the call failed. */
@@ -97,7 +100,7 @@ export class MyProfileModel {
     const reply = await postRecord(
       UserProfileImageReply,
       { StudioID: studioId, UserMappingStudioID: userMappingStudioId, ImageName: imageName },
-      memberKeyUrl("UserProfileImage", serviceApiKey),
+      () => memberKeyUrl("UserProfileImage", serviceApiKey),
     );
     return reply?.UserProfileImageResult;
   }

@@ -18,12 +18,13 @@ export class MyTrainersModel {
     studioId: string,
     userMappingStudioId: string,
   ): Promise<MyTrainersData | undefined> {
-    const url = memberKeyUrl("GetMyProfessionals", serviceApiKey, {
-      IsAllInformation: "true",
-      UserMappingStudioID: userMappingStudioId,
-      StudioID: studioId,
-      FromDateTime: preEncoded(fromDateTime),
-    });
+    const url = () =>
+      memberKeyUrl("GetMyProfessionals", serviceApiKey, {
+        IsAllInformation: "true",
+        UserMappingStudioID: userMappingStudioId,
+        StudioID: studioId,
+        FromDateTime: preEncoded(fromDateTime),
+      });
     return getRecord(MyTrainersData, url);
   }
 
@@ -32,9 +33,7 @@ export class MyTrainersModel {
     serviceApiKey: string,
     followId: number,
   ): Promise<ClientLogin | undefined> {
-    return postRecord(
-      ClientLogin,
-      { FollowID: followId, AllowAccess: allowAccess },
+    return postRecord(ClientLogin, { FollowID: followId, AllowAccess: allowAccess }, () =>
       memberKeyUrl("UpdateFollowsAccess", serviceApiKey),
     );
   }

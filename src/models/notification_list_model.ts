@@ -21,12 +21,13 @@ export class NotificationListModel {
     localTime: string,
     serviceApiKey: string,
   ): Promise<NotificationData | undefined> {
-    const url = memberKeyUrl("GetNotification", serviceApiKey, {
-      NotificationToUserMappingStudioID: userMappingStudioId,
-      NotificationToUserTypeID: String(userTypeId),
-      UserCurrentLocalDateTime: preEncoded(localTime),
-      StudioID: studioId,
-    });
+    const url = () =>
+      memberKeyUrl("GetNotification", serviceApiKey, {
+        NotificationToUserMappingStudioID: userMappingStudioId,
+        NotificationToUserTypeID: String(userTypeId),
+        UserCurrentLocalDateTime: preEncoded(localTime),
+        StudioID: studioId,
+      });
     return getRecord(NotificationData, url);
   }
 }

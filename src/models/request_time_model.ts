@@ -34,7 +34,7 @@ export class RequestTimeModel {
         IsReplied: false,
         MessageType: 71,
       },
-      memberKeyUrl("Messages", serviceApiKey),
+      () => memberKeyUrl("Messages", serviceApiKey),
     );
   }
 }

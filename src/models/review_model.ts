@@ -28,7 +28,7 @@ export class ReviewModel {
         Selected: false,
         IsFeatured: false,
       },
-      memberKeyUrl("Reviews", serviceApiKey),
+      () => memberKeyUrl("Reviews", serviceApiKey),
     );
   }
 }

@@ -42,9 +42,7 @@ export class ScanQRCodeModel {
     userMappingStudioId: string,
   ): Promise<ClientLogin | undefined> {
     const body = attendanceBody(actionTypeId, addressInformationId, studioId, uniqueId, userMappingStudioId);
-    return postRecord(
-      ClientLogin,
-      body,
+    return postRecord(ClientLogin, body, () =>
       memberKeyUrl("BiometricSensorForPackageMembershipBooking", serviceApiKey),
     );
   }

@@ -1,10 +1,10 @@
 import { ClientLogin } from "./data/client_login";
 import { TrainerProfileData } from "./data/trainers/trainer_profile_data";
-import { getRecord, memberKeyUrl, postRecord, preEncoded } from "./request";
+import { encodeComponent, getRecord, memberKeyUrl, postRecord, preEncoded } from "./request";
 
 /** The note the trainer gets with a new follower: "First%20Last%20followed%20you", the names encoded. */
 export function followedYouText(firstName: string, lastName: string): string {
-  return `${encodeURIComponent(firstName)}%20${encodeURIComponent(lastName)}%20followed%20you`;
+  return `${encodeComponent(firstName)}%20${encodeComponent(lastName)}%20followed%20you`;
 }
 
 /** One trainer's profile, and following the trainer. Holds no state. */
@@ -22,12 +22,13 @@ export class TrainerProfileModel {
     loggedInUserMappingStudioId: string,
     loggedInUserTypeId: number,
   ): Promise<TrainerProfileData | undefined> {
-    const url = memberKeyUrl("ProfessionalProfileGet", serviceApiKey, {
-      UserMappingStudioID: trainerId,
-      LoggedInUserMappingStudioID: loggedInUserMappingStudioId,
-      LoggedInUserTypeID: String(loggedInUserTypeId),
-      AddressInformationID: "0",
-    });
+    const url = () =>
+      memberKeyUrl("ProfessionalProfileGet", serviceApiKey, {
+        UserMappingStudioID: trainerId,
+        LoggedInUserMappingStudioID: loggedInUserMappingStudioId,
+        LoggedInUserTypeID: String(loggedInUserTypeId),
+        AddressInformationID: "0",
+      });
     return getRecord(TrainerProfileData, url);
   }
 
@@ -38,8 +39,10 @@ export class TrainerProfileModel {
     trainerId: string,
     memberId: string,
   ): Promise<ClientLogin | undefined> {
-    const note = preEncoded(followedYouText(firstName, lastName));
-    const url = memberKeyUrl("AddFollows", serviceApiKey, { MsgSubject: note, Msg: note });
+    const url = () => {
+      const note = preEncoded(followedYouText(firstName, lastName));
+      return memberKeyUrl("AddFollows", serviceApiKey, { MsgSubject: note, Msg: note });
+    };
     return postRecord(
       ClientLogin,
       { FollowID: 0, FollowUserMappingStudioID: trainerId, FollowerUserMappingStudioID: memberId },

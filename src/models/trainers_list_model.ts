@@ -11,10 +11,11 @@ export class TrainersListModel {
   }
 
   getTrainersList(serviceApiKey: string, studioId: string): Promise<TrainersData | undefined> {
-    const url = memberKeyUrl("GetStaffProfile_FrontEnd", serviceApiKey, {
-      UserMappingStudioID: "0",
-      StudioID: studioId,
-    });
+    const url = () =>
+      memberKeyUrl("GetStaffProfile_FrontEnd", serviceApiKey, {
+        UserMappingStudioID: "0",
+        StudioID: studioId,
+      });
     return getRecord(TrainersData, url);
   }
 }

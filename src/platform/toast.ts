@@ -1,4 +1,4 @@
-import { makeAutoObservable } from "mobx";
+import { actionBound, makeObservable, observableRef } from "mobx";
 
 export type ToastPosition = "bottom" | "center";
 
@@ -14,7 +14,14 @@ class ToastState {
   private timer: ReturnType<typeof setTimeout> | undefined;
 
   constructor() {
-    makeAutoObservable(this);
+    // Actions all three, the timer's hide included: the toast host observes `current`.
+    makeObservable<ToastState, "timer">(this, {
+      current: observableRef,
+      timer: false,
+      show: actionBound,
+      hide: actionBound,
+      clear: actionBound,
+    });
   }
 
   show(text: string, position: ToastPosition = "bottom", durationMs = 2500): void {
@@ -26,6 +33,13 @@ class ToastState {
 
   hide(id: number): void {
     if (this.current?.id === id) this.current = undefined;
+  }
+
+  /** Takes down whatever toast shows. */
+  clear(): void {
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = undefined;
+    this.current = undefined;
   }
 }
 

@@ -4,12 +4,12 @@ import { parse } from "lossless-json";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { ClientLogin } from "../models/data/client_login";
 import { MyProfile } from "../models/data/my_profile/my_profile";
-import { MAX_DEPTH, RecordReadError } from "../models/data/record";
+import { RecordReadError } from "../models/data/record";
 import { getLoginModel } from "../models/login_model";
 import { getRecord } from "../models/request";
 import { setLogSink } from "../platform/log";
 import { ApiService, type HttpClient } from "./api_service";
-import { isJsonObject } from "./json";
+import { isJsonObject, MAX_REPLY_DEPTH } from "./json";
 import { LocalStorageService, MemoryBackend } from "./local_storage_service";
 
 const original = ApiService.client;
@@ -98,13 +98,18 @@ describe("a value nested 10,000 deep", () => {
     expect(record?.statuscode).toBe(readable ? 200 : undefined);
   });
 
-  it("under a key read as any value, past the reader's own bound, is the reader's error", async () => {
-    const row = (levels: number) => `{"statuscode":200,"rows":[{"ActivityList":${deep(levels)}}]}`;
-    expect(() => MyProfile.fromJson(parse(row(MAX_DEPTH + 1)))).toThrow(RecordReadError);
-    expect(MyProfile.fromJson(parse(row(MAX_DEPTH - 1))).rows).toHaveLength(1);
-    // Parsed by the gateway, refused by the reader: the model gives nothing.
-    replyText = row(MAX_DEPTH + 100);
-    expect(await getRecord(MyProfile, "https://studio.test/x")).toBeUndefined();
+  it("under a key read as any value, reads as deep as the gateway hands it over", async () => {
+    // The reply, its rows and the row are three levels; the value under "ActivityList" adds the rest.
+    const row = (levels: number) => `{"statuscode":200,"rows":[{"ActivityList":${deep(levels - 3)}}]}`;
+    for (const levels of [258 + 3, MAX_REPLY_DEPTH]) {
+      replyText = row(levels);
+      expect((await getRecord(MyProfile, () => "https://studio.test/x"))?.rows, `${levels}`).toHaveLength(1);
+    }
+    // One level more, the gateway refuses it: an empty map, read as an envelope with nothing in it.
+    replyText = row(MAX_REPLY_DEPTH + 1);
+    expect((await getRecord(MyProfile, () => "https://studio.test/x"))?.statuscode).toBeUndefined();
+    // Given to the reader straight, deeper than that bound, it is the reader's error, not a stack overflow.
+    expect(() => MyProfile.fromJson(parse(row(MAX_REPLY_DEPTH + 10)))).toThrow(RecordReadError);
   });
 });
 

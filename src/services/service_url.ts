@@ -4,6 +4,22 @@ import { operationUrl, settings } from "../settings";
 // that is already encoded (the current time as "dd-MMM-yyyy%20hh:mm:ss%20aa" formats it, whose "%20" are
 // the query's blanks): wrap that one in `preEncoded`.
 
+const LONE_SURROGATE = /[\ud800-\udbff][\udc00-\udfff]|[\ud800-\udfff]/g;
+
+/**
+ * The text with each lone surrogate (half of a pair, valid in a JSON text and in pasted text, but no
+ * character) as U+FFFD, as the platform's UTF-8 encoders write it. What `String.prototype.toWellFormed`
+ * does, which older browsers lack.
+ */
+export function wellFormed(text: string): string {
+  return text.replace(LONE_SURROGATE, (match) => (match.length === 2 ? match : "\ufffd"));
+}
+
+/** `encodeURIComponent`, which throws for a lone surrogate, of the well-formed text. */
+export function encodeComponent(text: string): string {
+  return encodeURIComponent(wellFormed(text));
+}
+
 export class PreEncoded {
   constructor(readonly text: string) {}
 }
@@ -21,8 +37,7 @@ export type QueryParams = Readonly<Record<string, QueryValue>>;
 export function queryText(params: QueryParams): string {
   return Object.entries(params)
     .map(
-      ([key, value]) =>
-        `${key}=${value instanceof PreEncoded ? value.text : encodeURIComponent(String(value))}`,
+      ([key, value]) => `${key}=${value instanceof PreEncoded ? value.text : encodeComponent(String(value))}`,
     )
     .join("&");
 }

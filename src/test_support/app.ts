@@ -74,7 +74,7 @@ export function tearDownApp(): void {
 }
 
 function recordToasts(): TestApp["toasts"] {
-  toastState.current = undefined;
+  toastState.clear();
   const toasts: TestApp["toasts"] = [];
   const stop = reaction(
     () => toastState.current,
@@ -84,7 +84,7 @@ function recordToasts(): TestApp["toasts"] {
   );
   teardowns.push(() => {
     stop();
-    toastState.current = undefined;
+    toastState.clear();
   });
   return toasts;
 }

@@ -181,7 +181,8 @@ export const MyTrainers = observer(function MyTrainers() {
     void viewModel.getMyTrainers();
   }, [viewModel]);
 
-  const shown = viewModel.dataLoaded || viewModel.loadFailed;
+  // A retry shows the progress indicator again, whatever the load before it left.
+  const shown = (viewModel.dataLoaded || viewModel.loadFailed) && !viewModel.loading;
   return (
     <ScreenFrame
       bar={shown ? <TitleBar title="My Trainers" /> : undefined}

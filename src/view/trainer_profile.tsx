@@ -53,7 +53,9 @@ export const TrainerProfile = observer(function TrainerProfile() {
   }, [viewModel, state]);
 
   const bar = <TitleBar title="Trainer Details" />;
-  if (viewModel.loadFailed) {
+  // A retry shows the progress indicator again, whatever the load before it left.
+  const dataLoaded = viewModel.dataLoaded && !viewModel.loading;
+  if (viewModel.loadFailed && !viewModel.loading) {
     return (
       <ScreenFrame bar={bar} label="Trainer Details" testId="trainer-profile">
         <RetryLine
@@ -64,7 +66,7 @@ export const TrainerProfile = observer(function TrainerProfile() {
     );
   }
   const row = viewModel.profileRow;
-  if (viewModel.dataLoaded && !row) {
+  if (dataLoaded && !row) {
     return (
       <ScreenFrame bar={bar} label="Trainer Details" testId="trainer-profile">
         <p style={{ padding: 16, margin: 0 }}>This trainer's profile is not available.</p>
@@ -122,14 +124,14 @@ export const TrainerProfile = observer(function TrainerProfile() {
   return (
     <ScreenFrame
       bar={
-        viewModel.dataLoaded ? (
+        dataLoaded ? (
           <>
             {bar}
             {header}
           </>
         ) : undefined
       }
-      dataLoaded={viewModel.dataLoaded}
+      dataLoaded={dataLoaded}
       label="Trainer Details"
       testId="trainer-profile"
     >

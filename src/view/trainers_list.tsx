@@ -32,7 +32,8 @@ export const TrainersList = observer(function TrainersList() {
     void viewModel.getTrainersList();
   }, [viewModel]);
 
-  const shown = viewModel.dataLoaded || viewModel.loadFailed;
+  // A retry shows the progress indicator again, whatever the load before it left.
+  const shown = (viewModel.dataLoaded || viewModel.loadFailed) && !viewModel.loading;
   return (
     <ScreenFrame
       bar={shown ? <TitleBar title="Trainers" /> : undefined}

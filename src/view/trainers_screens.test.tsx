@@ -5,6 +5,7 @@ import { ServiceCategoryList } from "../models/data/trainers/trainer_profile_dat
 import { NavigatorHost, navigator, navigatorState } from "../platform/navigation";
 import { registry } from "../platform/registry";
 import { toastState } from "../platform/toast";
+import { ApiService } from "../services/api_service";
 import { setUpApp } from "../test_support/app";
 import type { FakeReply, FakeService } from "../test_support/fake_service";
 import { BusyPolicy } from "../viewmodel/server_busy";
@@ -96,6 +97,50 @@ const lena = {
 };
 
 const top = () => navigator.stack.at(-1)!;
+
+/** Holds every request until the returned function is called. */
+function holdRequests(): () => void {
+  const client = ApiService.client;
+  let release = () => {};
+  const gate = new Promise<void>((done) => {
+    release = done;
+  });
+  ApiService.client = {
+    send: async (...request) => {
+      await gate;
+      return client.send(...request);
+    },
+  };
+  return () => {
+    ApiService.client = client;
+    release();
+  };
+}
+
+const unreadable: FakeReply = { json: { count: 1.5 } };
+
+describe("a retry", () => {
+  it.each([
+    ["the trainer's profile", "/trainer_profile", "ProfessionalProfileGet", "heading", "Lena Brooks"],
+    ["the directory", "/trainers", "GetStaffProfile_FrontEnd", "button", "Lena Brooks"],
+  ] as const)(
+    "of %s shows the progress indicator until its reply comes",
+    async (_, route, operation, role, name) => {
+      service.reply(operation, unreadable, ok({ rows: [{ ...lena, Lastname: "Brooks" }] }));
+      await open(route, { trainerUserMappingStudioID: "8801", trainerName: "Lena Brooks" });
+      expect(service.requests(operation)).toHaveLength(1);
+      const release = holdRequests();
+      fireEvent.click(screen.getByRole("button", { name: "Retry" }));
+      await settle();
+      expect(screen.getByRole("progressbar", { name: "Loading" })).toBeTruthy();
+      expect(screen.queryByText("This trainer's profile is not available.")).toBeNull();
+      expect(screen.queryByRole("list")).toBeNull();
+      release();
+      await settle();
+      expect(screen.getByRole(role, { name })).toBeTruthy();
+    },
+  );
+});
 
 describe("the trainer's profile", () => {
   it("shows the trainer as text only, and turns the follow picture once for a double tap", async () => {

@@ -253,7 +253,7 @@ describe("the two updates", () => {
     await viewModel.postBasicInfo("1990-04-05", "mia@velmora", "Mira", "Female", "Stone");
     expect(toastState.current?.text).toBe(toast);
     expect(LocalStorageService.snapshot().firstName).toBeUndefined();
-    toastState.current = undefined;
+    toastState.clear();
     await viewModel.postContactInfo("a", "b", "c", 42, "555", 4009, "z");
     expect(toastText()).toBe(toast);
     expect(viewModel.basicSaving || viewModel.contactSaving).toBe(false);

@@ -350,6 +350,20 @@ describe("signing in to one studio", () => {
     expect(nav.pushScreenAndRemoveAll).toHaveBeenCalledTimes(1);
   });
 
+  it("goes on with stored values that hold a lone surrogate, sending each as the replacement character", async () => {
+    service.reply("LoginEmailPhoneCheck", lookUp("email"));
+    service.reply("BusinessSelection_Client", check(business("1001", "Velmora Downtown")));
+    service.reply("ClientLogin", signedIn({ ServiceAPIKey: "SVC\ud800", UserMappingStudioID: "50\udc0001" }));
+    service.reply("GetSiteSettings", siteSettings);
+    service.reply("GetLocalization", localization);
+    await signIn("mia@velmora.test\udfff", "Velmora#1");
+    expect(service.requests("GetSiteSettings")[0].query).toBe(
+      "StudioID=1001&UserMappingStudioID=50%EF%BF%BD01&apikey=SVC%EF%BF%BD",
+    );
+    expect(service.requests("GetLocalization")).toHaveLength(1);
+    expect(nav.pushScreenAndRemoveAll).toHaveBeenCalledTimes(1);
+  });
+
   it.each([
     ["ActivebyMail false", signedIn({ ActivebyMail: false })],
     ["no ActivebyMail", signedIn({ ActivebyMail: null })],

@@ -6,10 +6,11 @@ import { MembershipModel } from "../models/membership_model";
 import { navigator } from "../platform/navigation";
 import { showToast } from "../platform/toast";
 import { LocalStorageService, UserField } from "../services/local_storage_service";
+import { encodeComponent } from "../services/service_url";
 import { removeAllHtmlTags } from "../utils/utils";
 import { memberSession } from "./member_session";
 import { SOMETHING_WENT_WRONG } from "./reply_outcome";
-import { BusyPolicy, isServerBusy } from "./server_busy";
+import { BUSY_TEXTS, BusyPolicy } from "./server_busy";
 
 /** Sessions at or above this count as unlimited. */
 export const UNLIMITED_SESSIONS = 9999;
@@ -112,7 +113,7 @@ export function invoiceAddress(siteHomeURL: string, studioId: string, invoiceNum
 
 /** The studio's payment page for a package on sale, the three values encoded. */
 export function paymentAddress(siteHomeURL: string, sessionId: string, studioId: string, packageId: string) {
-  const value = encodeURIComponent;
+  const value = encodeComponent;
   return (
     `${siteHomeURL}global/payment.aspx?typeid=142&usersessionid=${value(sessionId)}` +
     `&sid=${value(studioId)}&refid=${value(packageId)}`
@@ -149,7 +150,7 @@ export class MembershipViewModel {
   private readonly model = MembershipModel.getMembershipModel();
   private readonly session = memberSession();
   readonly currencySymbol = LocalStorageService.getText(UserField.currencySymbol);
-  private readonly busy = new BusyPolicy("packages");
+  private readonly busy = new BusyPolicy("packages", BUSY_TEXTS.packages);
 
   dataLoaded = false;
   dataLoadedPurchase = false;
@@ -172,9 +173,8 @@ export class MembershipViewModel {
   /** Loads the packages held, then the packages on sale; a busy service is asked again a few times. */
   async getMyMembership(): Promise<void> {
     const { serviceApiKey, studioId, userMappingStudioId } = this.session;
-    const outcome = await this.busy.run(
-      () => this.model.getMyMembership(serviceApiKey, studioId, userMappingStudioId),
-      (reply) => isServerBusy(reply?.messages),
+    const outcome = await this.busy.run(() =>
+      this.model.getMyMembership(serviceApiKey, studioId, userMappingStudioId),
     );
     if (outcome.kind === "cancelled") return;
     if (outcome.kind === "gaveUp") this.showNoPackages();

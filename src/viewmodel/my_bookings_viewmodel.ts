@@ -6,7 +6,7 @@ import { showToast } from "../platform/toast";
 import type { CalendarAppointment } from "../utils/calendar_data_source";
 import { memberSession } from "./member_session";
 import { SOMETHING_WENT_WRONG } from "./reply_outcome";
-import { BusyPolicy } from "./server_busy";
+import { BUSY_TEXTS, BusyPolicy, type BusyResult } from "./server_busy";
 
 /** The colour of every booking on the calendar. */
 export const BOOKING_COLOR = "#9C27B0";
@@ -77,7 +77,7 @@ export class MyBookingsViewModel {
   /** The load gave up (no readable reply, or none with rows after the bounded attempts): a retry line. */
   loadFailed = false;
 
-  private readonly busy = new BusyPolicy("bookings");
+  private readonly busy = new BusyPolicy("bookings", BUSY_TEXTS.none);
 
   constructor() {
     const session = memberSession();
@@ -97,6 +97,11 @@ export class MyBookingsViewModel {
       () => this.model.getMyBookings(this.serviceApiKey, this.studioId, this.userMappingStudioId),
       (reply) => reply !== undefined && reply.rows === undefined,
     );
+    this.endLoad(outcome);
+  }
+
+  // An action of its own: what comes after an await is outside the one that started the load.
+  private endLoad(outcome: BusyResult<MyBookingsData | undefined>): void {
     if (outcome.kind === "cancelled") return;
     const reply = outcome.result;
     if (reply === undefined) showToast(SOMETHING_WENT_WRONG, "bottom");

@@ -3,9 +3,9 @@ import { toastState } from "../platform/toast";
 import { setUpApp } from "../test_support/app";
 import type { FakeReply, FakeService } from "../test_support/fake_service";
 import { MyProfileViewModel } from "./my_profile_viewmodel";
-import { BusyPolicy, SERVER_BUSY_TEXTS } from "./server_busy";
+import { BusyPolicy, TIMEOUT_TEXT } from "./server_busy";
 
-const TIMEOUT = SERVER_BUSY_TEXTS[0];
+const TIMEOUT = TIMEOUT_TEXT;
 const deadlock = (id: number) =>
   `Transaction (Process ID ${id}) was deadlocked on lock resources with another process and has been chosen as the deadlock victim. Rerun the transaction.`;
 const profile = (
@@ -78,7 +78,7 @@ describe("loading the profile", () => {
 });
 
 describe("a busy server", () => {
-  const busyTexts = [TIMEOUT, ...[57, 62, 59, 64, 56, 65].map(deadlock)];
+  const busyTexts = [TIMEOUT, ...[57, 62, 59, 64, 56].map(deadlock)];
 
   it.each(busyTexts.map((t) => [t.slice(0, 36), t]))(
     "asks again after %s… and then shows the profile",

@@ -12,10 +12,11 @@ import { debugLog } from "../platform/log";
 import { navigator } from "../platform/navigation";
 import { showToast } from "../platform/toast";
 import { LocalStorageService, UserField } from "../services/local_storage_service";
+import { encodeComponent } from "../services/service_url";
 import { displayText } from "./answer_texts";
 import { memberSession } from "./member_session";
 import { replyOutcome, SOMETHING_WENT_WRONG } from "./reply_outcome";
-import { BusyPolicy, isServerBusy } from "./server_busy";
+import { BUSY_TEXTS, BusyPolicy } from "./server_busy";
 
 const OUT_OF_RANGE_TEXT =
   "The conversion of a varchar data type to a datetime data type resulted in an out-of-range value.";
@@ -85,7 +86,7 @@ export class MyProfileViewModel {
     fitnessGoal: [],
   };
 
-  private readonly busy = new BusyPolicy("profile");
+  private readonly busy = new BusyPolicy("profile", BUSY_TEXTS.profile);
   /** Counts the pictures registered here: a profile load started before the last one has an old name. */
   private pictureVersion = 0;
 
@@ -103,15 +104,13 @@ export class MyProfileViewModel {
     if (this.busy.isCancelled) return;
     const pictureAtStart = this.pictureVersion;
     this.setDataLoaded(false);
-    const outcome = await this.busy.run(
-      () =>
-        this.model.getMyProfile(
-          this.serviceApiKey,
-          format(new Date(), PROFILE_TIME_PATTERN),
-          this.studioId,
-          this.userMappingStudioId,
-        ),
-      (reply) => isServerBusy(reply?.messages),
+    const outcome = await this.busy.run(() =>
+      this.model.getMyProfile(
+        this.serviceApiKey,
+        format(new Date(), PROFILE_TIME_PATTERN),
+        this.studioId,
+        this.userMappingStudioId,
+      ),
     );
     if (outcome.kind === "cancelled") return;
     this.handle(outcome.result, pictureAtStart === this.pictureVersion);
@@ -244,7 +243,7 @@ export class MyProfileViewModel {
       debugLog("report: the stored studio id cannot be part of an address:", studio);
       return;
     }
-    const url = `${site}reportdata/${encodeURIComponent(studio)}/QuestionAnswer/pdf/${encodeURIComponent(fileName)}`;
+    const url = `${site}reportdata/${encodeComponent(studio)}/QuestionAnswer/pdf/${encodeComponent(fileName)}`;
     void navigator.pushNamed("/invoice", { URL: url, title });
   }
 

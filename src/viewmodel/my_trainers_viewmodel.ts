@@ -6,7 +6,7 @@ import { MyTrainersModel } from "../models/my_trainers_model";
 import { showToast } from "../platform/toast";
 import { memberSession } from "./member_session";
 import { replyOutcome, SOMETHING_WENT_WRONG } from "./reply_outcome";
-import { BusyPolicy, type BusyResult, isServerBusy } from "./server_busy";
+import { BUSY_TEXTS, BusyPolicy, type BusyResult } from "./server_busy";
 import { shownRows } from "./trainers_list_viewmodel";
 
 export const ACCESS_ALLOWED = "Access allowed to documents successfully.";
@@ -34,12 +34,14 @@ export class MyTrainersViewModel {
   dataLoaded = false;
   /** No list could be had: the screen offers a retry. */
   loadFailed = false;
+  /** A load is out: the screen shows its progress indicator, also for a retry after a list was shown. */
+  loading = false;
   /** Each card's ticked state, by follow id, once the member has changed it. */
   readonly ticked = new Map<number, boolean>();
   /** The follows whose access update is out; their checkboxes wait for it. */
   readonly updating = new Set<number>();
 
-  private readonly busy = new BusyPolicy("my trainers");
+  private readonly busy = new BusyPolicy("my trainers", BUSY_TEXTS.myTrainers);
 
   constructor() {
     makeAutoObservable<MyTrainersViewModel, "model" | "session" | "busy">(this, {
@@ -70,7 +72,7 @@ export class MyTrainersViewModel {
           this.studioId,
           this.userMappingStudioId,
         ),
-      (reply) => reply !== undefined && (isServerBusy(reply.messages) || isEmptyReply(reply)),
+      (reply) => reply !== undefined && isEmptyReply(reply),
     );
     this.endLoad(outcome);
   }
@@ -86,10 +88,12 @@ export class MyTrainersViewModel {
 
   private startLoad(): void {
     this.loadFailed = false;
+    this.loading = true;
   }
 
   private endLoad(outcome: BusyResult<MyTrainersData | undefined>): void {
     if (outcome.kind === "cancelled") return;
+    this.loading = false;
     if (outcome.kind === "gaveUp") {
       this.loadFailed = true;
       return;

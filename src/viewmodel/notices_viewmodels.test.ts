@@ -29,7 +29,7 @@ beforeEach(async () => {
     serviceApiKey: "member-key",
   });
   service = new FakeService().install();
-  toastState.current = undefined;
+  toastState.clear();
 });
 afterEach(() => service.uninstall());
 

@@ -36,7 +36,7 @@ export class QuestionAnswerViewModel {
     }
     this.setLoading(true);
     try {
-      const url = memberKeyUrl("ClientFitnessAnswer", this.serviceApiKey);
+      const url = () => memberKeyUrl("ClientFitnessAnswer", this.serviceApiKey);
       const reply = await postRecord(ReplyEnvelope, JSON.stringify(body), url);
       if (successOrToast(reply, "status200") !== undefined) navigator.closePage(page);
     } catch (error) {

@@ -3,13 +3,13 @@ import { RequestTimeModel } from "../models/request_time_model";
 import { showToast } from "../platform/toast";
 import { memberSession } from "./member_session";
 import { SOMETHING_WENT_WRONG } from "./reply_outcome";
-import { deadlockText, TIMEOUT_TEXT } from "./server_busy";
+import { BUSY_TEXTS, isBusyText } from "./server_busy";
 
 export const MESSAGE_REQUIRED = "Message body required";
 
-/** The two busy texts the time request and the review tell apart (the deadlock with process id 57 only). */
+/** The busy texts the time request and the review tell apart in their toast. */
 export function isSubmitBusyText(messages: string | undefined): boolean {
-  return messages === TIMEOUT_TEXT || messages === deadlockText(57);
+  return isBusyText(BUSY_TEXTS.submit, messages);
 }
 
 /** The note to a trainer asking for a session time. */

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setLogSink } from "../platform/log";
-import { BusyPolicy, deadlockText, isServerBusy, TIMEOUT_TEXT } from "./server_busy";
+import { BusyPolicy } from "./server_busy";
 
 const pauses = BusyPolicy.pausesMs;
 beforeEach(() => {
@@ -16,23 +16,12 @@ afterEach(() => {
 /** An attempt that answers the given texts in turn, the last one for ever. */
 function answers(...texts: string[]) {
   let calls = 0;
-  const attempt = vi.fn(async () => texts[Math.min(calls++, texts.length - 1)]);
+  const attempt = vi.fn(async () => ({ messages: texts[Math.min(calls++, texts.length - 1)] }));
   return attempt;
 }
 
-describe("the busy texts", () => {
-  it.each([
-    [TIMEOUT_TEXT, true],
-    [deadlockText(57), true],
-    [deadlockText(65), true],
-    [deadlockText(58), false],
-    ["Execution Timeout Expired. The timeout period elapsed prior to completion", false],
-    ["success", false],
-    [undefined, false],
-  ])("%s is busy: %s", (text, busy) => {
-    expect(isServerBusy(text)).toBe(busy);
-  });
-});
+/** A policy for which "busy" is the one busy text. */
+const policyOf = () => new BusyPolicy("test", ["busy"]);
 
 describe("asking again while busy", () => {
   it.each([
@@ -42,7 +31,7 @@ describe("asking again while busy", () => {
   ])("%s", async (_, texts, kind, calls, elapsed) => {
     const attempt = answers(...texts);
     const started = Date.now();
-    const run = new BusyPolicy("test").run(attempt, (r) => r === "busy");
+    const run = policyOf().run(attempt);
     await vi.runAllTimersAsync();
     const result = await run;
     expect(result.kind).toBe(kind);
@@ -50,25 +39,33 @@ describe("asking again while busy", () => {
     expect(Date.now() - started).toBe(elapsed);
   });
 
+  it("asks again by the load's own test too, its texts aside", async () => {
+    const attempt = answers("no rows", "ok");
+    const run = policyOf().run(attempt, (reply) => reply?.messages === "no rows");
+    await vi.runAllTimersAsync();
+    expect(await run).toEqual({ kind: "done", result: { messages: "ok" } });
+    expect(attempt).toHaveBeenCalledTimes(2);
+  });
+
   it("stops during a pause when cancelled, and runs nothing afterwards", async () => {
-    const policy = new BusyPolicy("test");
+    const policy = policyOf();
     const attempt = answers("busy");
-    const run = policy.run(attempt, (r) => r === "busy");
+    const run = policy.run(attempt);
     await vi.advanceTimersByTimeAsync(50);
     policy.cancel();
     expect((await run).kind).toBe("cancelled");
     await vi.runAllTimersAsync();
     expect(attempt).toHaveBeenCalledTimes(1);
-    expect((await policy.run(attempt, () => false)).kind).toBe("cancelled");
+    expect((await policy.run(attempt)).kind).toBe("cancelled");
     expect(attempt).toHaveBeenCalledTimes(1);
   });
 
   it("lets a new run take over from one waiting in a pause", async () => {
-    const policy = new BusyPolicy("test");
-    const first = policy.run(answers("busy"), (r) => r === "busy");
+    const policy = policyOf();
+    const first = policy.run(answers("busy"));
     await vi.advanceTimersByTimeAsync(10);
-    const second = policy.run(answers("ok"), (r) => r === "busy");
+    const second = policy.run(answers("ok"));
     expect((await first).kind).toBe("cancelled");
-    expect(await second).toEqual({ kind: "done", result: "ok" });
+    expect(await second).toEqual({ kind: "done", result: { messages: "ok" } });
   });
 });

@@ -1,7 +1,8 @@
 import { debugLog } from "../platform/log";
 
 // The service answers these when its database timed out or lost a deadlock: worth asking again, but
-// never at once and never without end. Every load that asks again goes through `BusyPolicy`.
+// never at once and never without end. Each load takes its own list of them for "busy" (a text off its
+// list is a plain failure there); every load that asks again goes through `BusyPolicy`.
 
 export const TIMEOUT_TEXT =
   "Execution Timeout Expired.  The timeout period elapsed prior to completion of the operation or the server is not responding.";
@@ -10,12 +11,32 @@ export function deadlockText(processId: number): string {
   return `Transaction (Process ID ${processId}) was deadlocked on lock resources with another process and has been chosen as the deadlock victim. Rerun the transaction.`;
 }
 
-export const DEADLOCK_PROCESS_IDS: readonly number[] = [57, 62, 59, 64, 56, 65];
+/** The timeout text, then the deadlock text of each process id in turn. */
+function timeoutAndDeadlocks(...processIds: number[]): readonly string[] {
+  return [TIMEOUT_TEXT, ...processIds.map(deadlockText)];
+}
 
-export const SERVER_BUSY_TEXTS: readonly string[] = [TIMEOUT_TEXT, ...DEADLOCK_PROCESS_IDS.map(deadlockText)];
+type BusyLoad = "packages" | "profile" | "myTrainers" | "follow" | "submit" | "none";
 
-export function isServerBusy(messages: string | undefined): boolean {
-  return messages !== undefined && SERVER_BUSY_TEXTS.includes(messages);
+/** The busy texts of each load, in the order they are tested. */
+export const BUSY_TEXTS: { readonly [load in BusyLoad]: readonly string[] } = {
+  /** The packages held. */
+  packages: timeoutAndDeadlocks(57, 62, 59, 64, 56, 65),
+  /** The member's profile: process id 65 is not among them. */
+  profile: timeoutAndDeadlocks(57, 62, 59, 64, 56),
+  /** The followed trainers. */
+  myTrainers: timeoutAndDeadlocks(57),
+  /** A follow post: the timeout alone. */
+  follow: [TIMEOUT_TEXT],
+  /** The time request and the review, which are not sent again but tell the member to. */
+  submit: timeoutAndDeadlocks(57),
+  /** Loads that ask again for other reasons only (a reply without rows), or not at all. */
+  none: [],
+};
+
+/** Whether the reply's "messages" is one of these busy texts, exactly. */
+export function isBusyText(busyTexts: readonly string[], messages: string | undefined): boolean {
+  return messages !== undefined && busyTexts.includes(messages);
 }
 
 /** How a run of attempts ended: done (not worth asking again), given up (still busy), or cancelled. */
@@ -25,9 +46,10 @@ export type BusyResult<T> =
   | { readonly kind: "cancelled" };
 
 /**
- * Asks again while the answer says "busy": a bounded number of times, with a growing pause, and not at
- * all once cancelled (a view model cancels it when the registry lets it go). One policy per view model;
- * a new run cancels the pause of the one before.
+ * Asks again while the answer says "busy" (its "messages" is one of the load's busy texts, or the load's
+ * own test says so): a bounded number of times, with a growing pause, and not at all once cancelled (a
+ * view model cancels it when the registry lets it go). One policy per load; a new run cancels the one
+ * before.
  */
 export class BusyPolicy {
   /** The pauses before each further attempt; their count bounds the attempts. Tests shorten them. */
@@ -38,16 +60,26 @@ export class BusyPolicy {
   private timer: ReturnType<typeof setTimeout> | undefined;
   private wake: (() => void) | undefined;
 
-  constructor(private readonly label: string) {}
+  constructor(
+    private readonly label: string,
+    private readonly busyTexts: readonly string[],
+  ) {}
 
-  async run<T>(attempt: () => Promise<T>, busy: (result: T) => boolean): Promise<BusyResult<T>> {
+  isBusy(messages: string | undefined): boolean {
+    return isBusyText(this.busyTexts, messages);
+  }
+
+  async run<T extends { readonly messages?: string } | undefined>(
+    attempt: () => Promise<T>,
+    askAgain: (result: T) => boolean = () => false,
+  ): Promise<BusyResult<T>> {
     const generation = this.stopPause();
     const pauses = BusyPolicy.pausesMs;
     for (let tries = 0; ; tries++) {
       if (this.cancelled || generation !== this.generation) return { kind: "cancelled" };
       const result = await attempt();
       if (this.cancelled || generation !== this.generation) return { kind: "cancelled" };
-      if (!busy(result)) return { kind: "done", result };
+      if (!this.isBusy(result?.messages) && !askAgain(result)) return { kind: "done", result };
       if (tries >= pauses.length) {
         debugLog(`${this.label}: server still busy, giving up`);
         return { kind: "gaveUp", result };

@@ -6,7 +6,7 @@ import { showToast } from "../platform/toast";
 import { LocalStorageService, UserField } from "../services/local_storage_service";
 import { memberSession } from "./member_session";
 import { SOMETHING_WENT_WRONG } from "./reply_outcome";
-import { BusyPolicy, type BusyResult, isServerBusy, TIMEOUT_TEXT } from "./server_busy";
+import { BUSY_TEXTS, BusyPolicy, type BusyResult } from "./server_busy";
 
 export const NO_INFORMATION = "No information";
 export const FOLLOW_BUSY_TEXT = "The service is busy. Please try again.";
@@ -29,9 +29,9 @@ function loggedInValues(): { id: string; typeId: number } {
   return { id: id == null || id === "" ? "0" : String(id), typeId };
 }
 
-/** A reply that holds no profile to show: the empty reply of a failed request, no rows, or a busy text. */
+/** A reply without rows (the empty reply of a failed request among them) is asked again; its text is not read. */
 function noProfileYet(reply: TrainerProfileData | undefined): boolean {
-  return reply !== undefined && (reply.rows === undefined || isServerBusy(reply.messages));
+  return reply !== undefined && reply.rows === undefined;
 }
 
 /** One trainer's profile, and following the trainer. */
@@ -54,11 +54,13 @@ export class TrainerProfileViewModel {
   dataLoaded = false;
   /** No profile could be had (unreadable, or still nothing after the last attempt): the screen offers a retry. */
   loadFailed = false;
+  /** A load is out: the screen shows its progress indicator, also for a retry after a profile was shown. */
+  loading = false;
   /** A follow post is out; taps on the follow picture wait for it. */
   following = false;
 
-  private readonly busy = new BusyPolicy("trainer profile");
-  private readonly followBusy = new BusyPolicy("follow");
+  private readonly busy = new BusyPolicy("trainer profile", BUSY_TEXTS.none);
+  private readonly followBusy = new BusyPolicy("follow", BUSY_TEXTS.follow);
 
   constructor() {
     makeAutoObservable<TrainerProfileViewModel, "model" | "session" | "busy" | "followBusy">(this, {
@@ -100,16 +102,14 @@ export class TrainerProfileViewModel {
     if (this.userMappingStudioId === "0" || this.userMappingStudioId === "") return;
     this.setFollowing(true);
     try {
-      const outcome = await this.followBusy.run(
-        () =>
-          this.model.followTrainer(
-            this.serviceApiKey,
-            this.firstName,
-            this.lastName,
-            trainerId,
-            this.userMappingStudioId,
-          ),
-        (reply) => reply?.messages === TIMEOUT_TEXT,
+      const outcome = await this.followBusy.run(() =>
+        this.model.followTrainer(
+          this.serviceApiKey,
+          this.firstName,
+          this.lastName,
+          trainerId,
+          this.userMappingStudioId,
+        ),
       );
       this.endFollow(outcome, trainerName);
     } finally {
@@ -121,10 +121,12 @@ export class TrainerProfileViewModel {
     this.loggedInUserMappingStudioId = id;
     this.loggedInUserTypeId = typeId;
     this.loadFailed = false;
+    this.loading = true;
   }
 
   private endLoad(outcome: BusyResult<TrainerProfileData | undefined>): void {
     if (outcome.kind === "cancelled") return;
+    this.loading = false;
     if (outcome.kind === "gaveUp") {
       this.loadFailed = true;
       return;

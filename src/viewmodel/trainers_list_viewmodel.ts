@@ -4,7 +4,7 @@ import { TrainersListModel } from "../models/trainers_list_model";
 import { showToast } from "../platform/toast";
 import { memberSession } from "./member_session";
 import { SOMETHING_WENT_WRONG } from "./reply_outcome";
-import { BusyPolicy, type BusyResult, isServerBusy } from "./server_busy";
+import { BUSY_TEXTS, BusyPolicy, type BusyResult } from "./server_busy";
 
 /** The rows a list shows: its "count" first rows, never more than there are (all of them without a count). */
 export function shownRows<Row>(count: number | undefined, rows: readonly Row[] | undefined): Row[] {
@@ -23,8 +23,12 @@ export class TrainersListViewModel {
   dataLoaded = false;
   /** No list could be had: the screen offers a retry. */
   loadFailed = false;
+  /** A load is out: the screen shows its progress indicator, also for a retry after a list was shown. */
+  loading = false;
 
-  private readonly busy = new BusyPolicy("trainers");
+  // One attempt per load: nothing is asked again by itself, but a retry supersedes a load still out and
+  // nothing lands once the screen has let the view model go.
+  private readonly busy = new BusyPolicy("trainers", BUSY_TEXTS.none);
 
   constructor() {
     makeAutoObservable<TrainersListViewModel, "model" | "session" | "busy">(this, {
@@ -38,34 +42,36 @@ export class TrainersListViewModel {
     return shownRows(this.trainersData?.count, this.trainersData?.rows);
   }
 
-  /** Loads the list; a reply without rows (a failed request among them) is asked again, within the bound. */
+  /**
+   * Loads the list once. A reply without rows (a failed request among them) is not asked again by itself:
+   * `dataLoaded` stays false and the screen's retry line, in place of an endless spinner, asks again.
+   */
   async getTrainersList(): Promise<void> {
     if (this.busy.isCancelled) return;
     this.startLoad();
-    const outcome = await this.busy.run(
-      () => this.model.getTrainersList(this.serviceApiKey, this.studioId),
-      (reply) => reply !== undefined && (reply.rows === undefined || isServerBusy(reply.messages)),
-    );
+    const outcome = await this.busy.run(() => this.model.getTrainersList(this.serviceApiKey, this.studioId));
     this.endLoad(outcome);
   }
 
   private startLoad(): void {
     this.loadFailed = false;
+    this.loading = true;
   }
 
   private endLoad(outcome: BusyResult<TrainersData | undefined>): void {
     if (outcome.kind === "cancelled") return;
-    if (outcome.kind === "gaveUp") {
-      this.loadFailed = true;
-      return;
-    }
-    if (outcome.result === undefined) {
+    this.loading = false;
+    const reply = outcome.result;
+    if (reply === undefined) {
       showToast(SOMETHING_WENT_WRONG, "bottom");
       this.loadFailed = true;
+      this.dataLoaded = true;
+    } else if (reply.rows === undefined) {
+      this.loadFailed = true;
     } else {
-      this.trainersData = outcome.result;
+      this.trainersData = reply;
+      this.dataLoaded = true;
     }
-    this.dataLoaded = true;
   }
 
   dispose(): void {

@@ -67,11 +67,19 @@ describe("the trainer road against the local studio", () => {
     expect(toastState.current?.text).toBe("Your review has been submitted successfully.");
   });
 
-  it("asks a bounded number of times for a profile while the studio is busy", async () => {
-    studio.script("ProfessionalProfileGet", { busy: 1_000_000 });
+  it("asks a bounded number of times for a profile while the studio cannot be reached", async () => {
+    studio.script("ProfessionalProfileGet", { drop: true });
     const profile = new TrainerProfileViewModel();
     await profile.getTrainerProfile("8801");
     expect(studio.journal("ProfessionalProfileGet")).toHaveLength(4);
     expect(profile.loadFailed).toBe(true);
+  });
+
+  it("takes the studio's busy answer, rows and all, as a profile that is not there", async () => {
+    studio.script("ProfessionalProfileGet", { busy: 1 });
+    const profile = new TrainerProfileViewModel();
+    await profile.getTrainerProfile("8801");
+    expect(studio.journal("ProfessionalProfileGet")).toHaveLength(1);
+    expect(profile).toMatchObject({ dataLoaded: true, loadFailed: false, profileRow: undefined });
   });
 });

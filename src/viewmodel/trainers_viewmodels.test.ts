@@ -157,7 +157,7 @@ describe("the trainer profile", () => {
   it.each([
     ["a failed request", failed],
     ["a reply without rows", ok()],
-    ["a busy text", said(TIMEOUT_TEXT)],
+    ["a busy text without rows", { json: { messages: TIMEOUT_TEXT } }],
   ])("asks a bounded number of times after %s, then offers a retry", async (_, reply) => {
     service.reply("ProfessionalProfileGet", reply);
     const vm = new TrainerProfileViewModel();
@@ -251,12 +251,21 @@ describe("the trainer directory", () => {
     ).toHaveLength(cards);
   });
 
-  it("asks a bounded number of times while no rows come, then offers a retry", async () => {
-    service.reply("GetStaffProfile_FrontEnd", { json: { count: 0, messages: "", statuscode: 500 } });
+  it.each([
+    ["a reply without rows", { json: { count: 0, messages: "", statuscode: 500 } }],
+    ["a failed request", failed],
+  ])("asks once after %s, then offers a retry that shows the list", async (_, reply) => {
+    service.reply("GetStaffProfile_FrontEnd", reply);
     const vm = new TrainersListViewModel();
     await vm.getTrainersList();
-    expect(service.sent).toHaveLength(4);
-    expect(vm).toMatchObject({ loadFailed: true, dataLoaded: false });
+    expect(service.sent).toHaveLength(1);
+    expect(vm).toMatchObject({ loadFailed: true, dataLoaded: false, loading: false });
+    service.reply("GetStaffProfile_FrontEnd", ok({ rows: [{ FirstName: "Lena" }] }));
+    const retry = vm.getTrainersList();
+    expect(vm).toMatchObject({ loadFailed: false, loading: true });
+    await retry;
+    expect(vm).toMatchObject({ dataLoaded: true, loading: false });
+    expect(service.sent).toHaveLength(2);
   });
 
   it("keeps the list", async () => {

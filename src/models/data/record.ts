@@ -1,5 +1,11 @@
 import { isLosslessNumber, type LosslessNumber } from "lossless-json";
-import { isJsonObject, isWholeNumber, type JsonObject, numberText } from "../../services/json";
+import {
+  isJsonObject,
+  isWholeNumber,
+  type JsonObject,
+  MAX_REPLY_DEPTH,
+  numberText,
+} from "../../services/json";
 
 // The one reader and writer of service replies. A record is declared once as a table of keys and kinds
 // (in the ASCII order of the keys); `fromJson` applies the reading rules and `toJson` writes the same
@@ -90,12 +96,14 @@ function describe(value: unknown): string {
   return typeof value;
 }
 
-/** Deeper values than this are no reply a service sends; they read as unreadable, not as a stack overflow. */
-export const MAX_DEPTH = 256;
-
-/** A JSON value with its numbers as plain numbers, for values kept without a kind. */
+/**
+ * A JSON value with its numbers as plain numbers, for values kept without a kind. Bounded by the
+ * gateway's own bound on a reply's nesting, so that whatever it hands over reads; a deeper value given
+ * straight to `fromJson` reads as unreadable, not as a stack overflow.
+ */
 function plain(value: unknown, depth = 0): unknown {
-  if (depth > MAX_DEPTH) throw new RecordReadError(`a value nested deeper than ${MAX_DEPTH} levels`);
+  if (depth > MAX_REPLY_DEPTH)
+    throw new RecordReadError(`a value nested deeper than ${MAX_REPLY_DEPTH} levels`);
   if (isLosslessNumber(value)) return Number((value as LosslessNumber).value);
   if (Array.isArray(value)) return value.map((v) => plain(v, depth + 1));
   if (isPlainObject(value)) {
