@@ -43,52 +43,65 @@ const timeTheErrorFrame = (page: Page) =>
     }).observe(document.body, { subtree: true, childList: true });
   });
 
-/** Counts the page's requests for the packages screen's own code. */
-function countScreenCode(page: Page): () => number {
+/** Counts the page's requests for one screen's own code, by its chunk's name. */
+function countScreenCode(page: Page, chunk: string): () => number {
   let count = 0;
   page.on("request", (request) => {
-    if (/\/assets\/my_package_wrapper-[^/]*\.js$/.test(new URL(request.url()).pathname)) count++;
+    const file = new URL(request.url()).pathname.split("/").pop() ?? "";
+    if (file.startsWith(`${chunk}-`) && file.endsWith(".js")) count++;
   });
   return () => count;
 }
 
 describe("without a network", () => {
-  it("shows the packages' error frame within a second, asks a few times only, goes back, and retries once online", async () => {
-    const { page } = await home();
-    const asked = countScreenCode(page);
-    const context = page.context();
-    await context.setOffline(true);
+  it.each<[string, string, (page: Page) => Promise<void>]>([
+    [
+      "PACKAGES",
+      "my_package_wrapper",
+      async (page) => {
+        await page.getByRole("tablist", { name: "Packages" }).waitFor();
+        await expect.poll(() => page.getByTestId("package-card").count()).toBe(4);
+      },
+    ],
+    ["Notifications", "notification_new", (page) => page.getByTestId("notifications").waitFor()],
+  ])(
+    "%s shows its error frame within a second, asks a few times only, goes back, and retries once online",
+    async (button, chunk, opened) => {
+      const { page } = await home();
+      const asked = countScreenCode(page, chunk);
+      const context = page.context();
+      await context.setOffline(true);
 
-    const packages = page.getByRole("button", { name: "PACKAGES" });
-    const frame = page.getByRole("alert").filter({ hasText: "Something went wrong" });
-    await timeTheErrorFrame(page);
-    await packages.click();
-    await frame.waitFor();
-    expect(
-      await page.evaluate(() => (window as unknown as { frameAfterMs: number }).frameAfterMs),
-    ).toBeLessThan(1000);
-    // In sight and in reach: no see-through page over home.
-    await expect.poll(() => reachable(frame.getByRole("button", { name: "Retry" }))).toBe(true);
-    expect(await frame.textContent()).toContain("Check your connection and try again.");
+      const opener = page.getByRole("button", { name: button, exact: true });
+      const frame = page.getByRole("alert").filter({ hasText: "Something went wrong" });
+      await timeTheErrorFrame(page);
+      await opener.click();
+      await frame.waitFor();
+      expect(
+        await page.evaluate(() => (window as unknown as { frameAfterMs: number }).frameAfterMs),
+      ).toBeLessThan(1000);
+      // In sight and in reach: no see-through page over home.
+      await expect.poll(() => reachable(frame.getByRole("button", { name: "Retry" }))).toBe(true);
+      expect(await frame.textContent()).toContain("Check your connection and try again.");
 
-    await frame.getByRole("button", { name: "Back" }).click();
-    await expect.poll(() => routeNames(page)).toEqual(["/home"]);
-    await stillness(page);
-    await expect.poll(() => reachable(packages)).toBe(true);
-    // One round of tries, then nothing more while the member is elsewhere.
-    const firstRound = asked();
-    expect(firstRound).toBeGreaterThanOrEqual(1);
-    expect(firstRound).toBeLessThanOrEqual(3);
+      await frame.getByRole("button", { name: "Back" }).click();
+      await expect.poll(() => routeNames(page)).toEqual(["/home"]);
+      await stillness(page);
+      await expect.poll(() => reachable(opener)).toBe(true);
+      // One round of tries, then nothing more while the member is elsewhere.
+      const firstRound = asked();
+      expect(firstRound).toBeGreaterThanOrEqual(1);
+      expect(firstRound).toBeLessThanOrEqual(3);
 
-    await packages.click();
-    await frame.waitFor();
-    await context.setOffline(false);
-    await frame.getByRole("button", { name: "Retry" }).click();
-    await page.getByRole("tablist", { name: "Packages" }).waitFor();
-    await expect.poll(() => page.getByTestId("package-card").count()).toBe(4);
-    expect(await frame.count()).toBe(0);
-    expect(asked()).toBeLessThanOrEqual(2 * firstRound + 1);
-  });
+      await opener.click();
+      await frame.waitFor();
+      await context.setOffline(false);
+      await frame.getByRole("button", { name: "Retry" }).click();
+      await opened(page);
+      expect(await frame.count()).toBe(0);
+      expect(asked()).toBeLessThanOrEqual(2 * firstRound + 1);
+    },
+  );
 });
 
 describe("a reply that never comes", () => {
