@@ -1,5 +1,5 @@
-import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
+import { cameraTracks, watchCamera } from "./camera";
 import { type AppSession, type OpenOptions, openApp } from "./harness";
 import { MIA, sessionValues, signedInValues, startSignedIn } from "./member_session";
 
@@ -11,29 +11,6 @@ afterEach(async () => {
   await app?.close();
   app = undefined;
 });
-
-// Keeps every camera stream the page opens, so a test can tell that the camera really ended.
-async function watchCamera(page: Page) {
-  await page.addInitScript(() => {
-    const streams: MediaStream[] = [];
-    Object.assign(window, { cameraStreams: streams });
-    const devices = navigator.mediaDevices;
-    const open = devices.getUserMedia.bind(devices);
-    devices.getUserMedia = async (constraints) => {
-      const stream = await open(constraints);
-      streams.push(stream);
-      return stream;
-    };
-  });
-}
-
-/** How many camera streams the page opened, and how many of their tracks still run. */
-const cameraTracks = (page: Page) =>
-  page.evaluate(() => {
-    const streams = (window as unknown as { cameraStreams: MediaStream[] }).cameraStreams;
-    const tracks = streams.flatMap((s) => s.getTracks());
-    return { opened: streams.length, live: tracks.filter((t) => t.readyState === "live").length };
-  });
 
 /** Waits for the toast in the middle of the screen and checks that it is there and says exactly `text`. */
 async function centreToast(a: AppSession, text: string) {

@@ -9,6 +9,7 @@ import {
 import { canAnimate } from "./platform/navigation/transitions";
 import { ToastHost } from "./platform/toast_host";
 import { directScreens, INITIAL_ROUTE, routes } from "./routes";
+import { CentredProgress } from "./view/widgets/progress";
 
 /** The application shell: the phone-width column with the page stack and the toasts. */
 export function MyApp() {
@@ -33,7 +34,7 @@ export function MyApp() {
   return (
     <div className="app-frame">
       <div className="app-column">
-        <NavigatorHost />
+        <NavigatorHost loading={<CentredProgress />} />
         <ToastHost />
       </div>
     </div>

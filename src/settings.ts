@@ -8,6 +8,8 @@ export interface Settings {
   soapNamespace: string;
   /** Whether the debug log writes anything (always in development builds). */
   debugLog: boolean;
+  /** How long a request to the service or the site may wait for its reply before it counts as failed. */
+  requestTimeoutMs: number;
 }
 
 const env = (import.meta as { env?: Record<string, string | boolean | undefined> }).env ?? {};
@@ -16,11 +18,17 @@ function text(value: unknown): string | undefined {
   return typeof value === "string" && value !== "" ? value : undefined;
 }
 
+function positiveWhole(value: unknown): number | undefined {
+  const number = Number(text(value));
+  return Number.isSafeInteger(number) && number > 0 ? number : undefined;
+}
+
 export const settings: Settings = {
   serviceBaseUrl: text(env.VITE_SERVICE_BASE_URL) ?? "",
   apiKey: text(env.VITE_API_KEY) ?? DEMO_API_KEY,
   soapNamespace: text(env.VITE_SOAP_NAMESPACE) ?? DEMO_SOAP_NAMESPACE,
   debugLog: env.DEV === true || env.VITE_DEBUG_LOG === "1" || env.MODE === "test",
+  requestTimeoutMs: positiveWhole(env.VITE_REQUEST_TIMEOUT_MS) ?? 30_000,
 };
 
 /** The base URL with the page's origin filled in when the build left it empty. */

@@ -4,6 +4,7 @@ import type { CacheRecord } from "./platform/image_cache/image_cache";
 import { navigator } from "./platform/navigation";
 import { registry } from "./platform/registry";
 import { LocalStorageService, type StoredValue, type UserValues } from "./services/local_storage_service";
+import { settings } from "./settings";
 import { hideCachedImage, imageCacheRecords, showCachedImage } from "./view/widgets/cached_image_test_view";
 
 export interface VelmoraTestHooks {
@@ -18,6 +19,8 @@ export interface VelmoraTestHooks {
   showCachedImage(url: string, fallbackSrc?: string): void;
   hideCachedImage(): void;
   imageCacheRecords(): Promise<CacheRecord[]>;
+  /** Shortens how long a request may wait for its reply, so a test need not hold one for 30 s. */
+  setRequestTimeout(ms: number): void;
 }
 
 export function installTestHooks(): void {
@@ -46,6 +49,9 @@ export function installTestHooks(): void {
     showCachedImage,
     hideCachedImage,
     imageCacheRecords,
+    setRequestTimeout: (ms) => {
+      settings.requestTimeoutMs = ms;
+    },
   };
   (window as unknown as { __velmoraTest: VelmoraTestHooks }).__velmoraTest = hooks;
 }

@@ -1,6 +1,6 @@
 import { makeAutoObservable } from "mobx";
 import { observer } from "mobx-react-lite";
-import { type PointerEvent, type ReactNode, useRef, useState } from "react";
+import { type PointerEvent, type ReactNode, useEffect, useRef, useState } from "react";
 
 /** Open or closed; the panel slides to match. */
 export class PanelController {
@@ -28,6 +28,8 @@ export interface SlidingPanelProps {
   durationMs?: number;
   /** The member dragged the panel shut. */
   onDragClosed?: () => void;
+  /** The panel's accessible name. */
+  label: string;
 }
 
 // How far a downward drag must go, as a share of the panel, or how fast (px/ms), to close it.
@@ -37,7 +39,8 @@ const DRAG_START_PX = 8;
 
 /**
  * A body with a panel that slides up over its lower part. The panel stays mounted while closed, and
- * is out of sight and out of reach then.
+ * is out of sight and out of reach then. Besides the drag, its handle (a "Close" button) and Escape
+ * close it; focus moves into it when it opens and goes back where it was when it closes.
  */
 export const SlidingPanel = observer(function SlidingPanel({
   controller,
@@ -46,16 +49,43 @@ export const SlidingPanel = observer(function SlidingPanel({
   openFraction = 0.8,
   durationMs = 300,
   onDragClosed,
+  label,
 }: SlidingPanelProps) {
   const [dragY, setDragY] = useState<number | undefined>(undefined);
   const drag = useRef<{ id: number; y0: number; t0: number; moved: boolean; last: number } | undefined>(
     undefined,
   );
   const open = controller.isOpen;
+  const panelRef = useRef<HTMLDivElement>(null);
+  const handleRef = useRef<HTMLButtonElement>(null);
+  // A drag that ended on the handle must not also count as its tap.
+  const dragged = useRef(false);
+
+  useEffect(() => {
+    if (!open) return;
+    const before = document.activeElement;
+    handleRef.current?.focus({ preventScroll: true });
+    const onKey = (e: KeyboardEvent) => {
+      // Not while a page covers this one (its own keys are its own).
+      if (e.key !== "Escape" || e.defaultPrevented || panelRef.current?.closest("[inert]")) return;
+      e.preventDefault();
+      controller.close();
+    };
+    document.addEventListener("keydown", onKey);
+    return () => {
+      document.removeEventListener("keydown", onKey);
+      // Focus left in the closing panel (or lost with a control that went away) goes back to the opener.
+      const now = document.activeElement;
+      const stranded = !now || now === document.body || panelRef.current?.contains(now);
+      if (stranded && before instanceof HTMLElement && before.isConnected)
+        before.focus({ preventScroll: true });
+    };
+  }, [open, controller]);
 
   const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
     if (!open || !e.isPrimary) return;
     drag.current = { id: e.pointerId, y0: e.clientY, t0: e.timeStamp, moved: false, last: 0 };
+    dragged.current = false;
   };
   const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {
     const d = drag.current;
@@ -64,6 +94,7 @@ export const SlidingPanel = observer(function SlidingPanel({
     if (!d.moved && dy < DRAG_START_PX) return;
     if (!d.moved) {
       d.moved = true;
+      dragged.current = true;
       e.currentTarget.setPointerCapture?.(e.pointerId);
     }
     d.last = dy;
@@ -100,8 +131,12 @@ export const SlidingPanel = observer(function SlidingPanel({
     <div style={{ position: "relative", width: "100%", height: "100%", overflow: "hidden" }}>
       <div style={{ position: "absolute", inset: 0 }}>{body}</div>
       <div
+        ref={panelRef}
         data-testid="sliding-panel"
+        role="dialog"
+        aria-label={label}
         aria-hidden={!open}
+        inert={!open}
         onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}
         onPointerUp={onPointerUp}
@@ -121,6 +156,18 @@ export const SlidingPanel = observer(function SlidingPanel({
         }}
       >
         {panel}
+        <button
+          ref={handleRef}
+          type="button"
+          aria-label="Close"
+          className="sliding-panel-handle"
+          onClick={() => {
+            if (!dragged.current) controller.close();
+            dragged.current = false;
+          }}
+        >
+          <span aria-hidden="true" />
+        </button>
       </div>
     </div>
   );

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { type Studio, startStudio } from "../../studio/server";
 import { operationUrl, settings } from "../settings";
 import { setUpApp } from "../test_support/app";
@@ -149,5 +149,64 @@ describe("the debug log", () => {
     expect(all).toContain("GetSecurityQuestion");
     for (const secret of [settings.apiKey, "sess-991", "svc-key-991", "pw-991"])
       expect(all).not.toContain(secret);
+  });
+});
+
+describe("the time limit", () => {
+  const limit = settings.requestTimeoutMs;
+  afterEach(() => {
+    vi.useRealTimers();
+    settings.requestTimeoutMs = limit;
+  });
+
+  it("is 30 seconds unless the build sets another", () => {
+    expect(limit).toBe(30_000);
+  });
+
+  it.each<[string, () => Promise<unknown>, unknown]>([
+    ["get", () => ApiService.get(url("GetSiteSettings")), {}],
+    ["post", () => ApiService.post("{}", url("ClientLogin")), {}],
+    ["a row operation", () => ApiService.forgotPassword("a@b.test"), {}],
+    ["the problem report", () => ApiService.reportProblem("p"), "Something went wrong"],
+  ])("ends %s that is never answered as a failed request, aborting it", async (_, call, failed) => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const signals: AbortSignal[] = [];
+    const previous = ApiService.client;
+    ApiService.client = {
+      send: (_m, _u, _b, signal) => {
+        if (signal) signals.push(signal);
+        return new Promise(() => {});
+      },
+    };
+    try {
+      let outcome: unknown = "pending";
+      void call().then((value) => {
+        outcome = value;
+      });
+      await vi.advanceTimersByTimeAsync(limit - 1);
+      expect(outcome).toBe("pending");
+      expect(signals.map((s) => s.aborted)).toEqual([false]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(outcome).toEqual(failed);
+      expect(signals.map((s) => s.aborted)).toEqual([true]);
+      expect(logs.join("\n")).toContain(`no reply within ${limit} ms`);
+    } finally {
+      ApiService.client = previous;
+    }
+  });
+
+  it("leaves no timer behind a reply that comes in time", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    studio.script("GetSiteSettings", { body: { statuscode: 200, messages: "ok" } });
+    expect((await ApiService.get(url("GetSiteSettings"))).messages).toBe("ok");
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it("gives up on a held reply of the real service at the limit, not when it comes", async () => {
+    settings.requestTimeoutMs = 300;
+    studio.script("GetSiteSettings", { delayMs: 5000, body: { statuscode: 200 }, times: 1 });
+    const started = Date.now();
+    expect(await ApiService.get(url("GetSiteSettings"))).toEqual({});
+    expect(Date.now() - started).toBeLessThan(2000);
   });
 });

@@ -1,6 +1,6 @@
 import { parse } from "lossless-json";
 import { debugLog } from "../platform/log";
-import { requestCredentials } from "../settings";
+import { requestCredentials, settings } from "../settings";
 import { firstRow, isJsonObject, isStatus200, type JsonObject, MAX_REPLY_DEPTH, nestingWithin } from "./json";
 import { LocalStorageService, UserField } from "./local_storage_service";
 import { fixedKeyUrl, serviceUrl } from "./service_url";
@@ -13,18 +13,20 @@ export interface HttpClient {
     method: "GET" | "POST",
     url: string,
     body?: string,
+    /** Aborted when the reply has taken too long. */
+    signal?: AbortSignal,
   ): Promise<{ contentType: string; bytes: ArrayBuffer }>;
 }
 
 const fetchClient: HttpClient = {
-  async send(method, url, body) {
+  async send(method, url, body, signal) {
     const headers: Record<string, string> = {
       "Content-Type": body === undefined ? "application/json" : "application/json; charset=utf-8",
     };
     // The service's HttpOnly sign-in proof travels from the passed check to "ClientLogin" as a cookie,
     // also to a service on another origin; nothing of ours reads or writes a cookie.
     const credentials = requestCredentials(url);
-    const reply = await fetch(url, { method, headers, body, credentials, cache: "no-store" });
+    const reply = await fetch(url, { method, headers, body, credentials, cache: "no-store", signal });
     return { contentType: reply.headers.get("content-type") ?? "", bytes: await reply.arrayBuffer() };
   },
 };
@@ -40,6 +42,28 @@ export function decodeBody(contentType: string, bytes: ArrayBuffer): string {
     }
   }
   return new TextDecoder("utf-8").decode(bytes);
+}
+
+/**
+ * Runs a request that must be answered, body and all, within the time limit; past it the request is
+ * aborted and fails, so a reply that never comes ends like any failed request.
+ */
+async function withinTimeLimit<T>(send: (signal: AbortSignal) => Promise<T>): Promise<T> {
+  const limit = settings.requestTimeoutMs;
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expired = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      const error = new Error(`no reply within ${limit} ms`);
+      controller.abort(error);
+      reject(error);
+    }, limit);
+  });
+  try {
+    return await Promise.race([send(controller.signal), expired]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 function parseObject(text: string): JsonObject {
@@ -67,7 +91,7 @@ export class ApiService {
   static client: HttpClient = fetchClient;
 
   private static async request(method: "GET" | "POST", url: string, body?: string): Promise<JsonObject> {
-    const reply = await ApiService.client.send(method, url, body);
+    const reply = await withinTimeLimit((signal) => ApiService.client.send(method, url, body, signal));
     const text = decodeBody(reply.contentType, reply.bytes);
     debugLog(text);
     return parseObject(text);

@@ -27,6 +27,8 @@ const fetchHttp: SoapHttp = {
       body: body as BodyInit,
       credentials: "omit",
       cache: "no-store",
+      // The gateway's limit: a site that never answers ends as a failed call.
+      signal: AbortSignal.timeout(settings.requestTimeoutMs),
     });
     return { status: reply.status, text: await reply.text() };
   },

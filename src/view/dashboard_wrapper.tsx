@@ -18,6 +18,7 @@ export function DashboardWrapper() {
         controller={panel}
         body={<DashboardNew openPanel={actions.open} />}
         panel={<ScanQRCode closePanel={actions.close} isPanelOpen={actions.isOpen} />}
+        label="Check-in"
         openFraction={0.8}
         durationMs={300}
       />

@@ -12,12 +12,14 @@ import {
   useRef,
 } from "react";
 import { debugLog } from "../log";
+import { ScreenLoadError } from "./lazy_screen";
 import { navigatorState, type OverlayEntry, type PageEntry } from "./navigator";
 import { type RouteAware, routeObserver } from "./route_observer";
 import { entrancePlan } from "./transitions";
 import type { PageRoute, RouteArgs } from "./types";
 
 const PageContext = createContext<PageEntry | undefined>(undefined);
+const LoadingContext = createContext<ReactNode>(null);
 
 /** The page the calling screen is in. */
 export function usePageRoute(): PageRoute {
@@ -51,30 +53,42 @@ export function useRouteAware(aware: RouteAware): void {
   }, [route]);
 }
 
-/** A screen that fails to draw (or to load) shows a short message instead of taking the app down. */
+/** A screen that fails to draw (or whose code fails to load) shows a short message instead of taking the app down. */
 class PageErrorBoundary extends Component<
   { name?: string; onReady: () => void; children: ReactNode },
-  { failed: boolean }
+  { error: unknown; failed: boolean }
 > {
-  state = { failed: false };
+  state = { error: undefined as unknown, failed: false };
 
-  static getDerivedStateFromError() {
-    return { failed: true };
+  static getDerivedStateFromError(error: unknown) {
+    return { error, failed: true };
   }
 
   componentDidCatch(error: unknown, info: ErrorInfo) {
     debugLog(`navigator: screen ${this.props.name ?? "(direct)"} failed:`, error, info.componentStack ?? "");
   }
 
+  private retry = () => {
+    if (this.state.error instanceof ScreenLoadError) this.state.error.retry();
+    this.setState({ error: undefined, failed: false });
+  };
+
   render() {
     if (!this.state.failed) return this.props.children;
+    const notLoaded = this.state.error instanceof ScreenLoadError;
     return (
       <div className="nav-page-error" role="alert">
         <Ready onReady={this.props.onReady} />
         <p>Something went wrong</p>
-        <button type="button" onClick={() => navigatorState.back()}>
-          Back
-        </button>
+        {notLoaded && <p className="nav-page-error-detail">Check your connection and try again.</p>}
+        <div className="nav-page-error-actions">
+          <button type="button" onClick={this.retry}>
+            Retry
+          </button>
+          <button type="button" onClick={() => navigatorState.back()}>
+            Back
+          </button>
+        </div>
       </div>
     );
   }
@@ -84,6 +98,23 @@ class PageErrorBoundary extends Component<
 function Ready({ onReady }: { onReady: () => void }) {
   useLayoutEffect(() => onReady(), [onReady]);
   return null;
+}
+
+// A screen whose code comes quickly enters drawn; a slow one enters showing that it loads.
+const LOADING_SHOWN_AFTER_MS = 300;
+
+/** While the screen's code loads: the shell's loading indicator, brought into sight if it takes a while. */
+function PageLoading({ onReady }: { onReady: () => void }) {
+  const indicator = useContext(LoadingContext);
+  useEffect(() => {
+    const timer = setTimeout(onReady, LOADING_SHOWN_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, [onReady]);
+  return (
+    <div className="nav-page-loading" aria-busy="true">
+      {indicator}
+    </div>
+  );
 }
 
 // Screens do not redraw because the stack changed around them.
@@ -184,7 +215,7 @@ const PageView = observer(function PageView({
     >
       <PageContext.Provider value={page}>
         <PageErrorBoundary name={page.name} onReady={startEntrance}>
-          <Suspense fallback={<div className="nav-page-loading" />}>
+          <Suspense fallback={<PageLoading onReady={startEntrance} />}>
             <PageBody page={page} />
             <Ready onReady={startEntrance} />
           </Suspense>
@@ -208,19 +239,24 @@ function clearBefore(el: HTMLElement) {
   el.style.opacity = "";
 }
 
-/** Draws the stack: every page stays mounted; only the top one takes input. */
-export const NavigatorHost = observer(function NavigatorHost() {
+/**
+ * Draws the stack: every page stays mounted; only the top one takes input. `loading` is what a page shows
+ * while its screen's code loads.
+ */
+export const NavigatorHost = observer(function NavigatorHost({ loading }: { loading?: ReactNode }) {
   return (
-    <div className="nav-host">
-      {navigatorState.layers.map((layer) => (
-        <PageView
-          key={layer.page.id}
-          page={layer.page}
-          top={layer.top}
-          visible={layer.visible}
-          exiting={layer.exiting}
-        />
-      ))}
-    </div>
+    <LoadingContext.Provider value={loading}>
+      <div className="nav-host">
+        {navigatorState.layers.map((layer) => (
+          <PageView
+            key={layer.page.id}
+            page={layer.page}
+            top={layer.top}
+            visible={layer.visible}
+            exiting={layer.exiting}
+          />
+        ))}
+      </div>
+    </LoadingContext.Provider>
   );
 });
