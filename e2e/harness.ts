@@ -4,6 +4,7 @@ import { tmpdir } from "node:os";
 import { delimiter, join, resolve } from "node:path";
 import { type Browser, chromium, type Page } from "playwright-core";
 import { type Studio, startStudio } from "../studio/server";
+import { carrySignInCookies } from "./member_session";
 
 export interface AppSession {
   page: Page;
@@ -108,6 +109,7 @@ export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
   if (options.session) {
     await page.waitForFunction(() => (window as unknown as { __velmoraTest?: unknown }).__velmoraTest);
     const values = typeof options.session === "function" ? await options.session(studio) : options.session;
+    await carrySignInCookies(context, values);
     await page.evaluate(
       (v) => (window as unknown as { __velmoraTest: Hooks }).__velmoraTest.setUserValues(v),
       values,

@@ -18,6 +18,8 @@ const studio = await startStudio({
   apiKey: process.env.STUDIO_API_KEY || undefined,
   soapNamespace: process.env.STUDIO_SOAP_NAMESPACE || undefined,
   publishedVersion: process.env.STUDIO_PUBLISHED_VERSION || undefined,
+  // Behind a TLS proxy that sets X-Forwarded-Proto: cookies are then Secure for its https clients.
+  trustProxy: process.env.STUDIO_TRUST_PROXY === "1",
 });
 
 console.log(`Velmora studio running at ${studio.url}`);
