@@ -176,6 +176,24 @@ describe("the site's member files and pages", () => {
     }
   });
 
+  it("shows a member's registered picture to everyone", async () => {
+    const name = /"FileName":"([^"]+)"/.exec((await upload(mia)).text)![1];
+    const registered = await fetch(
+      `${studio.url}Zelbrisco.ServiceHost/Quorvex.svc/Core/V3/UserProfileImage?apikey=${mia.serviceApiKey}`,
+      {
+        method: "POST",
+        headers: { "Content-Type": "application/json" },
+        body: JSON.stringify({
+          StudioID: "1001",
+          UserMappingStudioID: mia.userMappingStudioId,
+          ImageName: name,
+        }),
+      },
+    );
+    expect(await registered.json()).toEqual({ UserProfileImageResult: name });
+    expect((await site(`Uploads/ProfileImage/200X/${name}`, undefined)).status).toBe(200);
+  });
+
   it("refuses a stranger's upload before reading its body", async () => {
     studio.clearJournal();
     await upload(undefined);

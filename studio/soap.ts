@@ -247,8 +247,8 @@ export async function soapService(
 }
 
 /**
- * A file the site stored (an uploaded picture, a made report), or undefined. A member's own file (a
- * report) goes only to that member's live site session; pictures are for everyone.
+ * A file the site stored (an uploaded picture, a made report), or undefined. A report goes only to the
+ * live site session of its member; pictures are for everyone.
  */
 export function storedSiteFile(db: Db, path: string, sessions: SiteSessions): Response | undefined {
   let decoded: string;
@@ -261,14 +261,17 @@ export function storedSiteFile(db: Db, path: string, sessions: SiteSessions): Re
     .prepare("SELECT content_type, bytes, user_mapping_studio_id AS owner FROM site_files WHERE path = ?")
     .get(decoded) as { content_type: string; bytes: Buffer; owner: string | null } | undefined;
   if (!file) return undefined;
-  if (file.owner !== null && sessions.member()?.userMappingStudioId !== file.owner) return signInFirst();
+  // Pictures are shown to everyone; anything else (a report) is its member's own.
+  const own = !decoded.startsWith(PROFILE_PICTURE_FOLDER);
+  if (own && (file.owner === null || sessions.member()?.userMappingStudioId !== file.owner))
+    return signInFirst();
   return new Response(new Uint8Array(file.bytes), {
     status: 200,
     headers: {
       "Content-Type": file.content_type,
       "Content-Length": String(file.bytes.byteLength),
       // A member's own file is asked for again each time, so that an ended session reads it no more.
-      "Cache-Control": file.owner === null ? "private, max-age=3600" : "private, no-cache",
+      "Cache-Control": own ? "private, no-cache" : "private, max-age=3600",
     },
   });
 }
