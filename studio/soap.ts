@@ -63,7 +63,7 @@ export function soapFault(status: number, code: "Client" | "Server", text: strin
 
 class SoapError extends Error {}
 /** The request names another member than the site session's. */
-class SignInError extends Error {}
+class OtherMemberError extends Error {}
 
 type XmlNode = { [name: string]: XmlNode[] | string | Record<string, string> | undefined };
 
@@ -199,7 +199,7 @@ async function report(db: Db, params: Map<string, string>, member: SessionInfo):
   const studioId = params.get("ClientStudioID") ?? "";
   const ums = params.get("UserMappingStudioID") ?? "";
   // Only the member's own reports, of the studio of the member's session.
-  if (ums !== member.userMappingStudioId || studioId !== member.studioId) throw new SignInError();
+  if (ums !== member.userMappingStudioId || studioId !== member.studioId) throw new OtherMemberError();
   if (!isReportType(type)) return none;
   const membership = db
     .prepare("SELECT 1 FROM memberships WHERE user_mapping_studio_id = ? AND studio_id = ? AND active = 1")
@@ -241,7 +241,7 @@ export async function soapService(
     return resultEnvelope(operation, namespace, result);
   } catch (error) {
     if (error instanceof SoapError) return soapFault(500, "Client", error.message);
-    if (error instanceof SignInError) return soapFault(401, "Client", SIGN_IN_FIRST);
+    if (error instanceof OtherMemberError) return soapFault(401, "Client", SIGN_IN_FIRST);
     throw error;
   }
 }
