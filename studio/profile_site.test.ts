@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { MIA, NOAH_RIVERSIDE, signInCookieHeader, signedInValues } from "../e2e/member_session";
+import { MIA, NOAH_RIVERSIDE, signedInValues, signInCookieHeader } from "../e2e/member_session";
 import { soapEnvelope } from "../src/services/soap_client";
 import { type Studio, startStudio } from "./server";
 import { MAX_PICTURE_BYTES, SOAP_BODY_LIMIT } from "./soap";
