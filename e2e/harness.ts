@@ -10,6 +10,7 @@ import { Hono } from "hono";
 import { type Browser, chromium, type Page } from "playwright-core";
 import { fileResponse, findFile } from "../studio/files";
 import { type Studio, startStudio } from "../studio/server";
+import { carrySignInCookies } from "./member_session";
 
 export interface AppSession {
   page: Page;
@@ -190,6 +191,7 @@ export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
   if (options.session) {
     await page.waitForFunction(() => (window as unknown as { __velmoraTest?: unknown }).__velmoraTest);
     const values = typeof options.session === "function" ? await options.session(studio) : options.session;
+    await carrySignInCookies(context, values);
     await page.evaluate(
       (v) => (window as unknown as { __velmoraTest: Hooks }).__velmoraTest.setUserValues(v),
       values,

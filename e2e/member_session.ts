@@ -1,6 +1,7 @@
 // Signs a demo member in at the local studio from the test side and hands the app the session values
 // a sign-in stores, so the dashboard tests start on "/home" without going through the sign-in screens.
-import type { Page } from "playwright-core";
+// The cookies that the sign-in's reply set go to the browser too, as if it had signed in itself.
+import type { BrowserContext, Page } from "playwright-core";
 import { DEMO_API_KEY } from "../src/settings_defaults";
 import type { Studio } from "../studio/server";
 
@@ -51,6 +52,7 @@ export async function signedInValues(studio: Studio, member: Member): Promise<Va
   if (body.statuscode !== 200 || !row)
     throw new Error(`sign-in of ${member.email} failed: ${JSON.stringify(body)}`);
   const text = (key: string) => (typeof row[key] === "string" ? (row[key] as string) : "");
+  signInCookies.set(text("SessionID"), { url: studio.url, lines: reply.headers.getSetCookie() });
   return {
     email: member.email,
     userMappingStudioId: text("UserMappingStudioID"),
@@ -73,12 +75,66 @@ export async function signedInValues(studio: Studio, member: Member): Promise<Va
   };
 }
 
+/** The Set-Cookie lines of each sign-in's reply, by the session id it handed out. */
+const signInCookies = new Map<string, { url: string; lines: string[] }>();
+
+interface SetCookie {
+  name: string;
+  value: string;
+  attributes: Map<string, string>;
+}
+
+function parseSetCookie(line: string): SetCookie {
+  const [pair, ...rest] = line.split(";");
+  const at = pair.indexOf("=");
+  const attributes = new Map<string, string>();
+  for (const part of rest) {
+    const [key, ...value] = part.trim().split("=");
+    attributes.set(key.toLowerCase(), value.join("="));
+  }
+  return { name: pair.slice(0, at).trim(), value: pair.slice(at + 1).trim(), attributes };
+}
+
+/** The cookies the sign-in of these values set and kept (not the ones it removed). */
+function keptCookies(values: Values): { url: string; cookies: SetCookie[] } {
+  const signIn = signInCookies.get(String(values.sessionId));
+  if (!signIn) throw new Error("these values come from no sign-in of signedInValues");
+  const cookies = signIn.lines.map(parseSetCookie).filter((c) => c.attributes.get("max-age") !== "0");
+  return { url: signIn.url, cookies };
+}
+
+/** A Cookie header with what the sign-in of these values set, for requests made from the test side. */
+export function signInCookieHeader(values: Values): string {
+  return keptCookies(values)
+    .cookies.map((c) => `${c.name}=${c.value}`)
+    .join("; ");
+}
+
+/** Gives the browser the cookies the sign-in of these values set, with the attributes the reply gave. */
+export async function carrySignInCookies(context: BrowserContext, values: Values): Promise<void> {
+  const { url, cookies } = keptCookies(values);
+  const now = Date.now() / 1000;
+  await context.addCookies(
+    cookies.map((c) => ({
+      name: c.name,
+      value: c.value,
+      domain: new URL(url).hostname,
+      path: c.attributes.get("path") ?? "/",
+      expires: now + Number(c.attributes.get("max-age") ?? 0),
+      httpOnly: c.attributes.has("httponly"),
+      secure: c.attributes.has("secure"),
+      sameSite: "Strict" as const,
+    })),
+  );
+}
+
 type Hooks = {
   setUserValues(values: Values): Promise<void>;
 };
 
 /** Stores the values and restarts the app, which then opens "/home" after its splash. */
 export async function startSignedIn(page: Page, values: Values): Promise<void> {
+  await carrySignInCookies(page.context(), values);
   await page.waitForFunction(() => (window as unknown as { __velmoraTest?: unknown }).__velmoraTest);
   await page.evaluate(
     (v) => (window as unknown as { __velmoraTest: Hooks }).__velmoraTest.setUserValues(v),

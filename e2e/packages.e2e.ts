@@ -109,11 +109,10 @@ describe("the packages screen", () => {
     const saved = await file.createReadStream();
     const bytes: Buffer[] = [];
     for await (const chunk of saved) bytes.push(chunk as Buffer);
-    const studioPdf = Buffer.from(
-      await (
-        await fetch(`${studio.url}site/reportdata/1001/inventory/invoice/pdf/PKG_240117.pdf`)
-      ).arrayBuffer(),
-    );
+    // Asked for with the browser's cookies: the invoice is the member's only.
+    const studioPdf = await (
+      await page.request.get(`${studio.url}site/reportdata/1001/inventory/invoice/pdf/PKG_240117.pdf`)
+    ).body();
     expect(Buffer.concat(bytes).equals(studioPdf)).toBe(true);
     expect(studioPdf.subarray(0, 5).toString()).toBe("%PDF-");
     // pdf.js, its worker, fonts and decoders all came from our own origin, within the page's policy.

@@ -172,13 +172,10 @@ describe("the profile screen", () => {
     expect(args.URL).toMatch(
       new RegExp(`^${a.studio.url}site/reportdata/1001/QuestionAnswer/pdf/QA_477_[0-9a-f]+\\.pdf$`),
     );
-    const pdf = await fetch(args.URL);
-    expect(pdf.headers.get("content-type")).toBe("application/pdf");
-    expect(
-      Buffer.from(await pdf.arrayBuffer())
-        .subarray(0, 5)
-        .toString("latin1"),
-    ).toBe("%PDF-");
+    // Asked for with the browser's cookies: the report is the member's only.
+    const pdf = await a.page.request.get(args.URL as string);
+    expect(pdf.headers()["content-type"]).toBe("application/pdf");
+    expect((await pdf.body()).subarray(0, 5).toString("latin1")).toBe("%PDF-");
     const [soap] = a.studio.journal("site:/api/PDFCreation.asmx");
     expect(soap.body).toContain("<QnType>477</QnType>");
     await a.page.getByRole("heading", { name: "Diet Chart" }).waitFor();

@@ -56,7 +56,10 @@ function installMarks() {
 
 export async function benchPackages({ distDir, runs = 5 }) {
   const { startStudio } = await tsImport("../studio/server.ts", import.meta.url);
-  const { MIA, signedInValues } = await tsImport("../e2e/member_session.ts", import.meta.url);
+  const { MIA, carrySignInCookies, signedInValues } = await tsImport(
+    "../e2e/member_session.ts",
+    import.meta.url,
+  );
   const studio = await startStudio({ port: 0, distDir, testMode: true, log: () => {} });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
@@ -74,6 +77,8 @@ export async function benchPackages({ distDir, runs = 5 }) {
     await page.goto(studio.url);
     await page.waitForFunction(() => window.__velmoraTest);
     const values = await signedInValues(studio, MIA);
+    // The invoices are the member's own: the browser needs the sign-in's site cookie.
+    await carrySignInCookies(context, values);
     await page.evaluate((v) => window.__velmoraTest.setUserValues(v), { ...values, currencySymbol: "$" });
     await page.reload();
     await page.getByRole("button", { name: "Menu" }).waitFor({ timeout: 15_000 });

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { credentialsFor } from "./platform/credentials";
 import { ApiService } from "./services/api_service";
-import { requestCredentials } from "./settings";
 
 describe("cookies on the way to the service and the site", () => {
   afterEach(() => vi.unstubAllGlobals());
@@ -14,7 +14,7 @@ describe("cookies on the way to the service and the site", () => {
     // An address that does not parse fails on its own; no cookies are asked for.
     ["http://[bad", "same-origin"],
   ])("%s: %s", (address, expected) => {
-    expect(requestCredentials(address)).toBe(expected);
+    expect(credentialsFor(address)).toBe(expected);
   });
 
   it("the gateway sends the service's cookies to another origin", async () => {

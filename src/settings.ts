@@ -42,16 +42,3 @@ export function serviceBaseUrl(): string {
 export function operationUrl(operation: string): string {
   return `${serviceBaseUrl()}Zelbrisco.ServiceHost/Quorvex.svc/Core/V3/${operation}`;
 }
-
-/**
- * What a request to this address does with cookies: another origin gets them only when asked ("include"),
- * and the service's sign-in proof must travel there; the page's own origin sends them as it is.
- */
-export function requestCredentials(address: string): RequestCredentials {
-  if (typeof location === "undefined") return "same-origin";
-  try {
-    return new URL(address, location.href).origin === location.origin ? "same-origin" : "include";
-  } catch {
-    return "same-origin";
-  }
-}

@@ -71,10 +71,11 @@ CREATE TABLE IF NOT EXISTS locations (
   is_primary INTEGER NOT NULL DEFAULT 0,
   sort_order INTEGER NOT NULL
 );
--- Sign-in sessions: only hashes of the session id and the service key are kept.
+-- Sign-in sessions: only hashes of the session id, the service key and the site cookie's token are kept.
 CREATE TABLE IF NOT EXISTS sessions (
   session_hash TEXT PRIMARY KEY,
   api_key_hash TEXT NOT NULL UNIQUE,
+  site_token_hash TEXT,
   user_mapping_studio_id TEXT NOT NULL REFERENCES memberships(user_mapping_studio_id),
   device_id TEXT NOT NULL,
   created_at INTEGER NOT NULL,
@@ -162,6 +163,7 @@ export function openDatabase(file = ":memory:"): Db {
   db.pragma("foreign_keys = ON");
   db.exec(SCHEMA);
   addMissingColumns(db);
+  db.exec("CREATE UNIQUE INDEX IF NOT EXISTS sessions_site_token ON sessions (site_token_hash)");
   // Passed checks were once kept per member, not per client: none of them may open a sign-in now.
   db.exec("DROP TABLE IF EXISTS verifications");
   return db;
@@ -171,6 +173,7 @@ export function openDatabase(file = ":memory:"): Db {
 const LATER_COLUMNS: [table: string, column: string, definition: string][] = [
   ["members", "address2", "TEXT NOT NULL DEFAULT ''"],
   ["sessions", "last_seen_at", "INTEGER"],
+  ["sessions", "site_token_hash", "TEXT"],
 ];
 
 function addMissingColumns(db: Db): void {

@@ -20,6 +20,8 @@ const studio = await startStudio({
   publishedVersion: process.env.STUDIO_PUBLISHED_VERSION || undefined,
   // An app served from elsewhere: its origins, split at commas or blanks.
   appOrigins: (process.env.STUDIO_APP_ORIGINS ?? "").split(/[\s,]+/).filter((origin) => origin !== ""),
+  // Behind a TLS proxy that sets X-Forwarded-Proto: cookies are then Secure for its https clients.
+  trustProxy: process.env.STUDIO_TRUST_PROXY === "1",
 });
 
 console.log(`Velmora studio running at ${studio.url}`);

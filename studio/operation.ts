@@ -53,10 +53,15 @@ export interface OperationContext {
   member(userMappingStudioId: unknown): SessionInfo;
   /** The session of the query's service key, whoever it belongs to. */
   session(): SessionInfo;
-  /** Adds an HttpOnly, SameSite=Strict cookie to the reply (Secure when the request came over https). */
+  /**
+   * Adds an HttpOnly, SameSite=Strict cookie to the reply (Secure when the request came over https, as
+   * the socket or a trusted proxy says).
+   */
   setCookie(name: string, value: string, options: CookieOptions): void;
   /** The limits on wrong passwords and OTPs. */
   tries: SignInTries;
+  /** How long sign-in sessions live. */
+  sessionPolicy: SessionPolicy;
 }
 
 export interface Operation {
@@ -105,18 +110,28 @@ interface SessionRow extends SessionInfo {
   membershipActive: number;
 }
 
+/** What a session is found by: the service key, the site's cookie or the session id, each kept as a hash. */
+export type SessionToken = "serviceKey" | "siteToken" | "sessionId";
+const TOKEN_COLUMNS: Record<SessionToken, string> = {
+  serviceKey: "api_key_hash",
+  siteToken: "site_token_hash",
+  sessionId: "session_hash",
+};
+
 /**
- * The live session that a service key opened, or a 401 reply. A session past its idle or absolute
- * lifetime, or of an account or membership that has been de-activated since, is ended here.
+ * The live session that a service key opened (or its site cookie, or its id), or a 401 reply. A session
+ * past its idle or absolute lifetime, or of an account or membership that has been de-activated since,
+ * is ended here.
  */
 export function liveSession(
   db: Db,
   key: string | undefined,
   policy: SessionPolicy = DEFAULT_SESSION_POLICY,
   now = Date.now(),
+  by: SessionToken = "serviceKey",
 ): SessionInfo {
   if (!key) throw new ReplyError(401, INVALID_KEY);
-  // Looked up by the key's hash: the database never holds the key itself.
+  // Looked up by the token's hash: the database never holds the token itself.
   const row = db
     .prepare(
       `SELECT s.session_hash AS sessionHash, s.user_mapping_studio_id AS userMappingStudioId,
@@ -126,7 +141,7 @@ export function liveSession(
        FROM sessions s
        JOIN memberships ms ON ms.user_mapping_studio_id = s.user_mapping_studio_id
        JOIN members m ON m.member_id = ms.member_id
-       WHERE s.api_key_hash = ? AND s.ended_at IS NULL`,
+       WHERE s.${TOKEN_COLUMNS[by]} = ? AND s.ended_at IS NULL`,
     )
     .get(tokenHash(key)) as SessionRow | undefined;
   if (!row) throw new ReplyError(401, INVALID_KEY);
@@ -152,6 +167,21 @@ export function liveSession(
     memberId: row.memberId,
     studioId: row.studioId,
   };
+}
+
+/** The live session of a token, or undefined (the site answers its own refusals, not the service's). */
+export function liveSessionOrNone(
+  db: Db,
+  token: string | undefined,
+  policy: SessionPolicy,
+  by: SessionToken,
+): SessionInfo | undefined {
+  try {
+    return liveSession(db, token, policy, Date.now(), by);
+  } catch (error) {
+    if (error instanceof ReplyError) return undefined;
+    throw error;
+  }
 }
 
 /** The session a service key opened, live or ended; a 401 reply for a key that opened none. */

@@ -2,7 +2,7 @@
 import { parse } from "lossless-json";
 import { getDocument } from "pdfjs-dist/legacy/build/pdf.mjs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { MIA, NOAH_RIVERSIDE, signedInValues } from "../e2e/member_session";
+import { MIA, NOAH_RIVERSIDE, signedInValues, signInCookieHeader } from "../e2e/member_session";
 import { MyMembership } from "../src/models/data/membership/my_membership";
 import { Purchase } from "../src/models/data/membership/purchase";
 import { type Studio, startStudio } from "./server";
@@ -29,6 +29,9 @@ const onSaleQuery = (studioId: string, ums: string, key: string) =>
   `&ClientUserMappingStudioID=${ums}&StudioID=${studioId}&apikey=${encodeURIComponent(key)}`;
 const invoiceUrl = (studioId: string, n: number | string) =>
   `${studio.url}site/reportdata/${studioId}/inventory/invoice/pdf/PKG_${n}.pdf`;
+/** A request with the site cookie of the member's sign-in. */
+const asMember = (url: string, who = mia, init: RequestInit = {}) =>
+  fetch(url, { ...init, headers: { ...init.headers, Cookie: signInCookieHeader(who) } });
 
 async function pdfText(bytes: Uint8Array): Promise<string[]> {
   // pdf.js takes the buffer over: hand it a copy.
@@ -88,7 +91,7 @@ describe("the package operations", () => {
 
 describe("the invoices", () => {
   it("serves a two-page invoice with the member, the package, the amounts and the taxes", async () => {
-    const reply = await fetch(invoiceUrl("1001", 240117));
+    const reply = await asMember(invoiceUrl("1001", 240117));
     expect(reply.status).toBe(200);
     expect(reply.headers.get("content-type")).toBe("application/pdf");
     const bytes = new Uint8Array(await reply.arrayBuffer());
@@ -109,13 +112,13 @@ describe("the invoices", () => {
     expect(first).toMatch(/Total\s+\$119\.07/);
     expect(second).toContain("Terms and conditions");
     // The same invoice, byte for byte, each time.
-    const again = new Uint8Array(await (await fetch(invoiceUrl("1001", 240117))).arrayBuffer());
+    const again = new Uint8Array(await (await asMember(invoiceUrl("1001", 240117))).arrayBuffer());
     expect(Buffer.from(again).equals(Buffer.from(bytes))).toBe(true);
   });
 
   it("lists each tax of a package with two and shows what is still due", async () => {
     const [first] = await pdfText(
-      new Uint8Array(await (await fetch(invoiceUrl("1001", 240233))).arrayBuffer()),
+      new Uint8Array(await (await asMember(invoiceUrl("1001", 240233))).arrayBuffer()),
     );
     expect(first).toMatch(/State Tax \(6\.25%\)\s+\$9\.31/);
     expect(first).toMatch(/City Tax \(1\.75%\)\s+\$2\.61/);
@@ -128,7 +131,7 @@ describe("the invoices", () => {
     ["another studio's invoice", () => invoiceUrl("1002", 240117)],
     ["invoice number 0", () => invoiceUrl("1001", 0)],
   ])("answers 404 for %s", async (_, url) => {
-    expect((await fetch(url())).status).toBe(404);
+    expect((await asMember(url())).status).toBe(404);
   });
 });
 
@@ -137,8 +140,8 @@ describe("the payment page", () => {
     `${studio.url}site/global/payment.aspx?${new URLSearchParams(query).toString()}`;
 
   it.each([
-    ["an unknown session", { usersessionid: "nope" }, 403],
-    ["another studio's id", { sid: "1002" }, 403],
+    ["an unknown session", { usersessionid: "nope" }, 401],
+    ["another studio's id", { sid: "1002" }, 401],
     ["a package not on sale", { refid: "PK-1002-01" }, 404],
     ["another payment type", { typeid: "7" }, 400],
   ])("refuses %s", async (_, change, status) => {
@@ -149,25 +152,32 @@ describe("the payment page", () => {
       refid: "PK-1001-02",
       ...change,
     };
-    const page = await fetch(payment(query));
+    const page = await asMember(payment(query));
     expect(page.status).toBe(status);
-    const posted = await fetch(payment(query), { method: "POST", redirect: "manual" });
+    const posted = await asMember(payment(query), mia, { method: "POST", redirect: "manual" });
     expect(posted.status).toBe(status);
   });
 
   it("shows the package with its taxes and records the purchase for the member of the session", async () => {
     const noah = await signedInValues(studio, NOAH_RIVERSIDE);
     const query = { typeid: "142", usersessionid: String(noah.sessionId), sid: "1002", refid: "PK-1002-02" };
-    const html = await (await fetch(payment(query))).text();
+    const html = await (await asMember(payment(query), noah)).text();
     expect(html).toContain("Rooftop Yoga Season Pass");
     expect(html).toContain("State Tax (8.25%)");
     expect(html).toContain("Confirm and pay $227.87");
-    const posted = await fetch(payment(query), { method: "POST", redirect: "manual" });
+    // The form posts from the sandboxed frame, which sends no cookie: the page's proof stands for it.
+    const proof = /name="proof" value="([^"]+)"/.exec(html)![1];
+    const posted = await fetch(payment(query), {
+      method: "POST",
+      headers: { "Content-Type": "application/x-www-form-urlencoded" },
+      body: new URLSearchParams({ proof }).toString(),
+      redirect: "manual",
+    });
     expect(posted.status).toBe(303);
     const receipt = await (await fetch(new URL(posted.headers.get("location")!, studio.url))).text();
     const invoice = /PKG_(\d+)/.exec(receipt)?.[1];
     expect(invoice).toBeDefined();
-    expect((await fetch(invoiceUrl("1002", invoice!))).status).toBe(200);
+    expect((await asMember(invoiceUrl("1002", invoice!), noah)).status).toBe(200);
     const held = MyMembership.fromJson(
       parse(
         await (

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { MIA, NOAH_RIVERSIDE, signedInValues } from "../e2e/member_session";
+import { MIA, NOAH_RIVERSIDE, signedInValues, signInCookieHeader } from "../e2e/member_session";
 import { soapEnvelope } from "../src/services/soap_client";
 import { type Studio, startStudio } from "./server";
 import { MAX_PICTURE_BYTES, SOAP_BODY_LIMIT } from "./soap";
@@ -24,7 +24,11 @@ const PNG_HEAD = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 async function soap(service: string, action: string, body: string, method = "POST") {
   const reply = await fetch(`${studio.url}site/api/${service}`, {
     method,
-    headers: { "content-type": "text/xml; charset=utf-8", SOAPAction: action },
+    headers: {
+      "content-type": "text/xml; charset=utf-8",
+      SOAPAction: action,
+      Cookie: signInCookieHeader(mia),
+    },
     body: method === "GET" ? undefined : body,
   });
   return { status: reply.status, text: await reply.text() };
@@ -105,9 +109,9 @@ describe("the SOAP services", () => {
   });
 
   it.each([
-    ["an unknown report number", "999", "1001"],
-    ["a studio the member does not belong to", "228", "1002"],
-  ])("makes no report for %s", async (_, type, studioId) => {
+    ["an unknown report number", "999", "1001", 200, '{"ResponseStatusCode":404,"FileName":""}'],
+    ["a studio the member does not belong to", "228", "1002", 401, "<faultcode>soap:Client</faultcode>"],
+  ])("makes no report for %s", async (_, type, studioId, status, answer) => {
     const reply = await soap(
       "PDFCreation.asmx",
       `${NS}DownloadPDFQuestionAnswerMobile`,
@@ -117,7 +121,7 @@ describe("the SOAP services", () => {
         ["UserMappingStudioID", mia.userMappingStudioId as string],
       ]),
     );
-    expect(reply.text).toContain('{"ResponseStatusCode":404,"FileName":""}');
+    expect([reply.status, reply.text]).toEqual([status, expect.stringContaining(answer)]);
   });
 });
 

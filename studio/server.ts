@@ -39,7 +39,8 @@ import { phoneDigits } from "./operations/signin";
 import { type Envelope, failure, PreparedReply, ReplyError, TIMEOUT_TEXT, toJsonText } from "./reply";
 import { checkInPage, homePage, SITE_BODY_LIMITS, SITE_ROOT } from "./site";
 import { PAYMENT_PATH, packageSite } from "./site_packages";
-import { isSoapPath, soapService, storedSiteFile, sweepUnclaimedUploads } from "./soap";
+import { SIGN_IN_FIRST, siteSessions } from "./site_session";
+import { isSoapPath, soapFault, soapService, storedSiteFile, sweepUnclaimedUploads } from "./soap";
 
 export interface StudioOptions {
   /** 8080 by default; 0 takes any free port. */
@@ -71,6 +72,11 @@ export interface StudioOptions {
   appOrigins?: readonly string[];
   /** How long an uploaded picture waits to be registered before it is removed; an hour by default. */
   unclaimedUploadMs?: number;
+  /**
+   * A TLS proxy in front of the studio is trusted to say, in "X-Forwarded-Proto", whether the client came
+   * over https (its cookies are then Secure). Off by default: anyone could send the header.
+   */
+  trustProxy?: boolean;
 }
 
 export interface Script {
@@ -238,7 +244,7 @@ function tooLarge(c: Context<Env>): Response {
   return refuseUnread(c, envelopeResponse(failure(413, TOO_LARGE)));
 }
 
-/** The client's address as the socket sees it (no proxy in front of the studio is trusted). */
+/** The client's address as the socket sees it (no proxy's word on it is taken). */
 function clientAddress(c: Context<Env>): string {
   return incomingOf(c)?.socket?.remoteAddress ?? "unknown";
 }
@@ -319,6 +325,15 @@ export function parseCookies(header: string | undefined): Record<string, string>
     }
   }
   return cookies;
+}
+
+/** Whether the client came over https: to the studio itself, or to a trusted proxy that says so. */
+function cameOverHttps(c: Context<Env>, trustProxy: boolean): boolean {
+  if (new URL(c.req.url).protocol === "https:") return true;
+  if (!trustProxy) return false;
+  // A chain of proxies lists each hop's protocol; the first is the client's own.
+  const forwarded = c.req.header("x-forwarded-proto")?.split(",")[0]?.trim().toLowerCase();
+  return forwarded === "https";
 }
 
 function cookieText(name: string, value: string, options: CookieOptions, secure: boolean): string {
@@ -442,6 +457,7 @@ export async function startStudio(options: StudioOptions = {}): Promise<Studio> 
   const app = new Hono<Env>();
 
   const sessionPolicy = options.sessions ?? DEFAULT_SESSION_POLICY;
+  const trustProxy = options.trustProxy === true;
   const tries = new SignInTries(db, options.tries ?? DEFAULT_TRY_POLICY);
   const requestWindows = new RequestWindows();
   const compressedFiles = new CompressedFiles();
@@ -593,9 +609,10 @@ export async function startStudio(options: StudioOptions = {}): Promise<Studio> 
       member: (ums) => sessionOfMember(session(), ums),
       session,
       setCookie(cookieName, value, cookieOptions) {
-        cookies.push(cookieText(cookieName, value, cookieOptions, url.protocol === "https:"));
+        cookies.push(cookieText(cookieName, value, cookieOptions, cameOverHttps(c, trustProxy)));
       },
       tries,
+      sessionPolicy,
     };
     let reply: Response;
     try {
@@ -625,6 +642,14 @@ export async function startStudio(options: StudioOptions = {}): Promise<Studio> 
     const path = url.pathname.slice("/site".length);
     const rawQuery = url.search.slice(1);
     const key = `site:${path}`;
+    const sessions = siteSessions(db, parseCookies(c.req.header("cookie")), sessionPolicy);
+    // The SOAP services are the member's only: a stranger's request is refused before its body is read
+    // (a scripted path answers whatever the test asked for).
+    const soapCall = isSoapPath(path) && c.req.method === "POST";
+    if (soapCall && !(testMode && scripts.has(key)) && !sessions.member()) {
+      record(key, c.req.method, rawQuery, "");
+      return refuseUnread(c, soapFault(401, "Client", SIGN_IN_FIRST));
+    }
     const body =
       c.req.method === "GET" || c.req.method === "HEAD"
         ? ""
@@ -635,12 +660,22 @@ export async function startStudio(options: StudioOptions = {}): Promise<Studio> 
     if (canned) return canned;
     if (isSoapPath(path)) {
       if (c.req.method !== "POST") return c.text("Method not allowed", 405);
-      return soapService(db, path, c.req.header("SOAPAction"), body, soapNamespace);
+      const member = sessions.member();
+      if (!member) return soapFault(401, "Client", SIGN_IN_FIRST);
+      return soapService(db, path, c.req.header("SOAPAction"), body, soapNamespace, member);
     }
-    const packagePage = await packageSite(db, c.req.method, path, parseQuery(rawQuery), rawQuery);
+    const packagePage = await packageSite(
+      db,
+      c.req.method,
+      path,
+      parseQuery(rawQuery),
+      rawQuery,
+      body,
+      sessions,
+    );
     if (packagePage) return packagePage;
     if (c.req.method !== "GET" && c.req.method !== "HEAD") return c.text("Method not allowed", 405);
-    const stored = storedSiteFile(db, path);
+    const stored = storedSiteFile(db, path, sessions);
     if (stored) return stored;
     if (path === "/" || path === "") return c.html(homePage(db));
     if (path === "/checkin-qr") {

@@ -1,7 +1,9 @@
 // The studio web site's package pages: the invoice PDFs under "reportdata/" and the payment page
-// "global/payment.aspx", which checks the member's session, shows the package and records the purchase.
+// "global/payment.aspx", which checks the member's site session, shows the package and records the
+// purchase.
+import { createHmac, randomBytes } from "node:crypto";
 import { PDFDocument, type PDFFont, type PDFPage, rgb, StandardFonts } from "pdf-lib";
-import { type Db, tokenHash } from "./db";
+import { type Db, sameText, tokenHash } from "./db";
 import {
   insertClientPackage,
   roundMoney,
@@ -9,9 +11,11 @@ import {
   UNLIMITED_DAYS,
   UNLIMITED_SESSIONS,
 } from "./demo_packages";
+import type { SessionInfo } from "./operation";
 import { heldPackages, invoicedPackage, packageOnSale, taxesOf } from "./operations/packages";
 import { dateTexts } from "./rows";
 import { escapeHtml } from "./site";
+import { type SiteSessions, signInFirst } from "./site_session";
 
 export const PAYMENT_PATH = "/global/payment.aspx";
 /** The payment page's type for a package purchase. */
@@ -263,9 +267,17 @@ export async function invoicePdf(db: Db, held: Held): Promise<Uint8Array> {
 // Made once per sale as it stands; a change to the sale makes a new one.
 const invoices = new Map<string, Uint8Array>();
 
-async function invoiceResponse(db: Db, studioId: string, invoiceNumber: number): Promise<Response> {
+/** An invoice goes to the live site session of the member who holds the package, and to no one else. */
+async function invoiceResponse(
+  db: Db,
+  studioId: string,
+  invoiceNumber: number,
+  member: SessionInfo | undefined,
+): Promise<Response> {
+  if (!member) return signInFirst();
   const held = invoicedPackage(db, studioId, invoiceNumber);
-  if (!held) return new Response("Not found", { status: 404, headers: { "Content-Type": "text/plain" } });
+  if (!held || held.user_mapping_studio_id !== member.userMappingStudioId)
+    return new Response("Not found", { status: 404, headers: { "Content-Type": "text/plain" } });
   const key = JSON.stringify(held);
   let bytes = invoices.get(key);
   if (!bytes) {
@@ -311,22 +323,29 @@ ${body}
 const problem = (status: number, title: string, detail: string) =>
   page(title, `<h1>${escapeHtml(title)}</h1>\n<p class="note">${escapeHtml(detail)}</p>`, status);
 
-interface Buyer {
-  userMappingStudioId: string;
-  studioId: string;
+// The payment page runs in a sandboxed frame of no origin of its own, so its form's post and the receipt
+// after it come without the site cookie. The page that the cookie opened hands them proofs instead: a
+// keyed digest of the session and what the proof is for, which only this site can make.
+const PROOF_KEY = randomBytes(32);
+
+function pageProof(purpose: "purchase" | "receipt", session: SessionInfo, ...parts: string[]): string {
+  return createHmac("sha256", PROOF_KEY)
+    .update([purpose, session.sessionHash, ...parts].join("\n"))
+    .digest("base64url");
 }
 
-/** The member whose live session id this is, when it belongs to the studio named. */
-function buyerOf(db: Db, sessionId: string, studioId: string): Buyer | undefined {
-  if (sessionId === "") return undefined;
-  const row = db
-    .prepare(
-      `SELECT s.user_mapping_studio_id AS userMappingStudioId, m.studio_id AS studioId
-       FROM sessions s JOIN memberships m ON m.user_mapping_studio_id = s.user_mapping_studio_id
-       WHERE s.session_hash = ? AND s.ended_at IS NULL AND m.active = 1`,
-    )
-    .get(tokenHash(sessionId)) as Buyer | undefined;
-  return row && row.studioId === studioId ? row : undefined;
+/** The live session of the session id the link names, when it is of the studio named. */
+function buyerOf(sessions: SiteSessions, sessionId: string, studioId: string): SessionInfo | undefined {
+  const session = sessions.ofId(sessionId);
+  return session?.studioId === studioId ? session : undefined;
+}
+
+/** As `buyerOf`, and the request's site cookie must be of that very session. */
+function signedInBuyer(sessions: SiteSessions, sessionId: string, studioId: string): SessionInfo | undefined {
+  const member = sessions.member();
+  return member && sameText(tokenHash(sessionId), member.sessionHash) && member.studioId === studioId
+    ? member
+    : undefined;
 }
 
 function quote(db: Db, studioId: string, packageId: string) {
@@ -369,19 +388,28 @@ async function paymentPage(
   method: string,
   query: Record<string, string>,
   rawQuery: string,
+  body: string,
+  sessions: SiteSessions,
 ): Promise<Response> {
   if (query.typeid !== PACKAGE_PAYMENT_TYPE) {
     return problem(400, "Unknown payment", "This payment link is not for a package.");
   }
   const studioId = query.sid ?? "";
-  const buyer = buyerOf(db, query.usersessionid ?? "", studioId);
+  const sessionId = query.usersessionid ?? "";
+  const receipt = query.receipt;
+  const packageId = query.refid ?? "";
+  const byProof = method === "POST" || (receipt !== undefined && query.proof !== undefined);
+  const buyer = byProof
+    ? buyerOf(sessions, sessionId, studioId)
+    : signedInBuyer(sessions, sessionId, studioId);
   if (!buyer) {
-    return problem(403, "Session expired", "This payment link has expired. Please sign in again in the app.");
+    return problem(401, "Session expired", "This payment link has expired. Please sign in again in the app.");
   }
   const studio = studioInfo(db, studioId);
   const symbol = studio?.currency_symbol ?? "$";
-  const receipt = query.receipt;
   if (method === "GET" && receipt !== undefined) {
+    if (byProof && !sameText(query.proof ?? "", pageProof("receipt", buyer, receipt)))
+      return problem(403, "No such purchase", "This receipt link is not valid.");
     const bought = heldPackages(db, buyer.userMappingStudioId).find(
       (h) => String(h.client_package_id) === receipt,
     );
@@ -400,9 +428,12 @@ async function paymentPage(
 <p class="note">You can go back to the app now.</p>`,
     );
   }
-  const q = quote(db, studioId, query.refid ?? "");
+  const q = quote(db, studioId, packageId);
   if (!q) return problem(404, "Not on sale", "This package is not on sale online.");
+  const purchaseProof = pageProof("purchase", buyer, studioId, packageId);
   if (method === "POST") {
+    if (!sameText(new URLSearchParams(body).get("proof") ?? "", purchaseProof))
+      return problem(403, "Not confirmed", "Please open the package again in the app to buy it.");
     const now = Date.now();
     const id = db.transaction(() => {
       const last = db.prepare("SELECT MAX(invoice_number) AS n FROM client_packages").get() as {
@@ -421,6 +452,7 @@ async function paymentPage(
     })();
     const params = new URLSearchParams(rawQuery);
     params.set("receipt", String(id));
+    params.set("proof", pageProof("receipt", buyer, String(id)));
     return new Response(null, {
       status: 303,
       headers: { Location: `/site${PAYMENT_PATH}?${params.toString()}`, "Cache-Control": "no-store" },
@@ -432,6 +464,7 @@ async function paymentPage(
 <h1>Confirm your purchase</h1>
 ${paymentSummary(q, symbol)}
 <form method="post">
+<input type="hidden" name="proof" value="${escapeHtml(purchaseProof)}">
 <button type="submit">Confirm and pay ${symbol}${q.total.toFixed(2)}</button>
 </form>
 <p class="note">The amount is charged to the card on file. Use the back button to leave without buying.</p>`,
@@ -440,7 +473,7 @@ ${paymentSummary(q, symbol)}
 
 /**
  * The site's package pages, or undefined for any other path. `query` is the decoded query, `rawQuery`
- * as it came.
+ * as it came, `body` the request's body text.
  */
 export async function packageSite(
   db: Db,
@@ -448,16 +481,18 @@ export async function packageSite(
   path: string,
   query: Record<string, string>,
   rawQuery: string,
+  body: string,
+  sessions: SiteSessions,
 ): Promise<Response | undefined> {
   if (path === PAYMENT_PATH) {
     if (method !== "GET" && method !== "HEAD" && method !== "POST") {
       return new Response("Method not allowed", { status: 405 });
     }
-    return paymentPage(db, method === "HEAD" ? "GET" : method, query, rawQuery);
+    return paymentPage(db, method === "HEAD" ? "GET" : method, query, rawQuery, body, sessions);
   }
   const invoice = INVOICE_PATH.exec(path);
   if (invoice && (method === "GET" || method === "HEAD")) {
-    return invoiceResponse(db, invoice[1], Number(invoice[2]));
+    return invoiceResponse(db, invoice[1], Number(invoice[2]), sessions.member());
   }
   return undefined;
 }

@@ -2,8 +2,10 @@ import { randomBytes } from "node:crypto";
 import { availableParallelism } from "node:os";
 import { Worker } from "node:worker_threads";
 import type { Db } from "./db";
+import type { SessionInfo } from "./operation";
 import { PROFILE_PICTURE_FOLDER } from "./operations/profile_answers";
 import { isReportType, makeReport } from "./report_pdf";
+import { SIGN_IN_FIRST, type SiteSessions, signInFirst } from "./site_session";
 
 // The studio web site's two SOAP 1.1 services: the file uploader (the member's new picture) and the PDF
 // maker (the member's reports). Requests are parsed as XML, never cut apart as text: off the event loop,
@@ -62,6 +64,8 @@ export function soapFault(status: number, code: "Client" | "Server", text: strin
 }
 
 class SoapError extends Error {}
+/** The request names another member than the site session's. */
+class OtherMemberError extends Error {}
 
 type XmlNode = { [name: string]: XmlNode[] | string | Record<string, string> | undefined };
 
@@ -354,11 +358,13 @@ export function sweepUnclaimedUploads(db: Db, lifetimeMs = UNCLAIMED_UPLOAD_MS):
   return () => clearInterval(timer);
 }
 
-async function report(db: Db, params: Map<string, string>): Promise<string> {
+async function report(db: Db, params: Map<string, string>, member: SessionInfo): Promise<string> {
   const none = JSON.stringify({ ResponseStatusCode: 404, FileName: "" });
   const type = Number(params.get("QnType"));
   const studioId = params.get("ClientStudioID") ?? "";
   const ums = params.get("UserMappingStudioID") ?? "";
+  // Only the member's own reports, of the studio of the member's session.
+  if (ums !== member.userMappingStudioId || studioId !== member.studioId) throw new OtherMemberError();
   if (!isReportType(type)) return none;
   const membership = db
     .prepare("SELECT 1 FROM memberships WHERE user_mapping_studio_id = ? AND studio_id = ? AND active = 1")
@@ -372,13 +378,14 @@ async function report(db: Db, params: Map<string, string>): Promise<string> {
   return JSON.stringify({ ResponseStatusCode: null, FileName: name });
 }
 
-/** Answers a SOAP request to one of the site's two services. */
+/** Answers a SOAP request to one of the site's two services, made in the live site session `member`. */
 export async function soapService(
   db: Db,
   path: keyof typeof SOAP_SERVICES,
   soapAction: string | undefined,
   body: string,
   namespace: string,
+  member: SessionInfo,
 ): Promise<Response> {
   const operation = SOAP_SERVICES[path];
   const action = (soapAction ?? "").replace(/^"(.*)"$/, "$1");
@@ -393,32 +400,43 @@ export async function soapService(
     if (request.operation !== operation)
       return soapFault(500, "Client", `The service has no operation ${request.operation}.`);
     const result =
-      operation === "UploadFileBase64String" ? upload(db, request.params) : await report(db, request.params);
+      operation === "UploadFileBase64String"
+        ? upload(db, request.params)
+        : await report(db, request.params, member);
     return resultEnvelope(operation, namespace, result);
   } catch (error) {
     if (error instanceof SoapError) return soapFault(500, "Client", error.message);
+    if (error instanceof OtherMemberError) return soapFault(401, "Client", SIGN_IN_FIRST);
     throw error;
   }
 }
 
-/** A file the site stored (an uploaded picture, a made report), or undefined. */
-export function storedSiteFile(db: Db, path: string): Response | undefined {
+/**
+ * A file the site stored (an uploaded picture, a made report), or undefined. A report goes only to the
+ * live site session of its member; pictures are for everyone.
+ */
+export function storedSiteFile(db: Db, path: string, sessions: SiteSessions): Response | undefined {
   let decoded: string;
   try {
     decoded = decodeURIComponent(path);
   } catch {
     return undefined;
   }
-  const file = db.prepare("SELECT content_type, bytes FROM site_files WHERE path = ?").get(decoded) as
-    | { content_type: string; bytes: Buffer }
-    | undefined;
+  const file = db
+    .prepare("SELECT content_type, bytes, user_mapping_studio_id AS owner FROM site_files WHERE path = ?")
+    .get(decoded) as { content_type: string; bytes: Buffer; owner: string | null } | undefined;
   if (!file) return undefined;
+  // Pictures are shown to everyone; anything else (a report) is its member's own.
+  const own = !decoded.startsWith(PROFILE_PICTURE_FOLDER);
+  if (own && (file.owner === null || sessions.member()?.userMappingStudioId !== file.owner))
+    return signInFirst();
   return new Response(new Uint8Array(file.bytes), {
     status: 200,
     headers: {
       "Content-Type": file.content_type,
       "Content-Length": String(file.bytes.byteLength),
-      "Cache-Control": "private, max-age=3600",
+      // A member's own file is asked for again each time, so that an ended session reads it no more.
+      "Cache-Control": own ? "private, no-cache" : "private, max-age=3600",
     },
   });
 }

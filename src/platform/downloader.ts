@@ -1,3 +1,4 @@
+import { credentialsFor } from "./credentials";
 import { debugLog } from "./log";
 
 // The file downloader: a streamed fetch that reports its progress, then hands the file to the browser
@@ -83,7 +84,11 @@ export function downloadFile(address: string, callbacks: DownloadCallbacks): Dow
   const run = async () => {
     const url = webAddress(address);
     if (!url) throw new Error("not a web address");
-    const response = await fetch(url, { signal: abort.signal, credentials: "omit", cache: "no-store" });
+    const response = await fetch(url, {
+      signal: abort.signal,
+      credentials: credentialsFor(url),
+      cache: "no-store",
+    });
     if (!response.ok) throw new Error(`HTTP ${response.status}`);
     // A compressed answer's length is that of the compressed bytes, not of the file.
     const encoding = (response.headers.get("content-encoding") ?? "identity").toLowerCase();

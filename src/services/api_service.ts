@@ -1,6 +1,7 @@
 import { parse } from "lossless-json";
+import { credentialsFor } from "../platform/credentials";
 import { debugLog } from "../platform/log";
-import { requestCredentials, settings } from "../settings";
+import { settings } from "../settings";
 import { firstRow, isJsonObject, isStatus200, type JsonObject, MAX_REPLY_DEPTH, nestingWithin } from "./json";
 import { LocalStorageService, UserField } from "./local_storage_service";
 import { fixedKeyUrl, serviceUrl } from "./service_url";
@@ -25,7 +26,7 @@ const fetchClient: HttpClient = {
     };
     // The service's HttpOnly sign-in proof travels from the passed check to "ClientLogin" as a cookie,
     // also to a service on another origin; nothing of ours reads or writes a cookie.
-    const credentials = requestCredentials(url);
+    const credentials = credentialsFor(url);
     const reply = await fetch(url, { method, headers, body, credentials, cache: "no-store", signal });
     return { contentType: reply.headers.get("content-type") ?? "", bytes: await reply.arrayBuffer() };
   },

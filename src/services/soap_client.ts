@@ -1,4 +1,5 @@
 import { XMLParser, XMLValidator } from "fast-xml-parser";
+import { credentialsFor } from "../platform/credentials";
 import { debugLog } from "../platform/log";
 import { settings } from "../settings";
 
@@ -25,7 +26,7 @@ const fetchHttp: SoapHttp = {
       method: "POST",
       headers,
       body: body as BodyInit,
-      credentials: "omit",
+      credentials: credentialsFor(url),
       cache: "no-store",
       // The gateway's limit: a site that never answers ends as a failed call.
       signal: AbortSignal.timeout(settings.requestTimeoutMs),

@@ -2,6 +2,7 @@ import { sameText, tokenHash } from "../db";
 import { type Operation, textField } from "../operation";
 import { type Json, ok, ReplyError, type Row } from "../reply";
 import { fullRow, kindsOf } from "../rows";
+import { setSiteCookie } from "../site_session";
 import type { StudioRow } from "./signin";
 
 const logOut: Operation = {
@@ -11,6 +12,8 @@ const logOut: Operation = {
   // A member whose session has expired or was ended must still be able to sign out.
   acceptsEndedSession: true,
   handle(ctx) {
+    // Signing out leaves no site cookie behind, whatever the session's state.
+    setSiteCookie(ctx, "");
     const session = ctx.member(ctx.req.query.userMappingStudioID);
     const sessionId = ctx.req.query.SessionID ?? "";
     if (!sameText(tokenHash(sessionId), session.sessionHash)) throw new ReplyError(400, "Invalid session.");

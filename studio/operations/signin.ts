@@ -9,6 +9,7 @@ import {
 } from "../operation";
 import { type Envelope, ok, ReplyError, type Row, real } from "../reply";
 import { dateTexts, fullRow, kindsOf } from "../rows";
+import { newSiteToken, setSiteCookie } from "../site_session";
 
 export { DEACTIVATED };
 
@@ -339,6 +340,7 @@ const clientLogin: Operation = {
 
     const sessionId = randomToken(16);
     const serviceKey = randomUUID().toUpperCase();
+    const site = newSiteToken();
     const signIn = ctx.db.transaction(() => {
       // The proof is used up with the sign-in; a sign-in with the password drops it as well.
       if (proof !== "") {
@@ -347,12 +349,13 @@ const clientLogin: Operation = {
       }
       ctx.db
         .prepare(
-          `INSERT INTO sessions (session_hash, api_key_hash, user_mapping_studio_id, device_id, created_at,
-             last_seen_at) VALUES (?, ?, ?, ?, ?, ?)`,
+          `INSERT INTO sessions (session_hash, api_key_hash, site_token_hash, user_mapping_studio_id,
+             device_id, created_at, last_seen_at) VALUES (?, ?, ?, ?, ?, ?, ?)`,
         )
         .run(
           tokenHash(sessionId),
           tokenHash(serviceKey),
+          site.hash,
           membership.user_mapping_studio_id,
           deviceId,
           now.getTime(),
@@ -361,6 +364,7 @@ const clientLogin: Operation = {
     });
     signIn();
     if (proof !== "") dropProof();
+    setSiteCookie(ctx, site.token);
     const ums = membership.user_mapping_studio_id;
     const d = dateTexts(now);
     return ok([

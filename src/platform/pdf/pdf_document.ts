@@ -1,6 +1,7 @@
 // pdf.js behind a small interface: it loads on first use (not with the app), runs its worker from our
 // own origin, and takes its fonts, character maps and decoders from /pdfjs/ on our origin too.
 import type { PDFDocumentProxy, PDFPageProxy } from "pdfjs-dist";
+import { credentialsFor } from "../credentials";
 
 type PdfJs = typeof import("pdfjs-dist");
 
@@ -64,7 +65,8 @@ export function openPdf(address: string): PdfLoad {
     const loadingTask = lib.getDocument({
       url: address,
       worker: sharedWorker(lib),
-      withCredentials: false,
+      // pdf.js sends same-origin cookies without it, and "include" with it.
+      withCredentials: credentialsFor(address) === "include",
       standardFontDataUrl: dataFolder("standard_fonts"),
       cMapUrl: dataFolder("cmaps"),
       cMapPacked: true,
