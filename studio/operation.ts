@@ -1,5 +1,5 @@
-import { type Db, sameText, tokenHash } from "./db";
-import type { ClientLimit, SignInTries } from "./limits";
+import { type Db, type SecretHasher, sameText, tokenHash } from "./db";
+import type { ClientLimit, SendLimits, SignInTries } from "./limits";
 import { type Envelope, ReplyError } from "./reply";
 
 /** How an operation's "apikey" is checked. */
@@ -57,6 +57,10 @@ export interface OperationContext {
   setCookie(name: string, value: string, options: CookieOptions): void;
   /** The limits on wrong passwords and OTPs. */
   tries: SignInTries;
+  /** The limits on sending OTPs and reset links. */
+  sends: SendLimits;
+  /** Hashes and checks passwords and OTPs, a few at a time. */
+  secrets: SecretHasher;
 }
 
 export interface Operation {

@@ -14,12 +14,21 @@ import {
   MIN_COMPRESS_BYTES,
 } from "./compress";
 import { headerPolicy, metaPolicy } from "./csp";
-import { openDatabase } from "./db";
+import { DEFAULT_HASHING, type HashingPolicy, openDatabase, SecretHasher } from "./db";
 import { seedDemo } from "./demo";
 import { seedPackages } from "./demo_packages";
 import { seedProfileDemo } from "./demo_profile";
 import { fileResponse, findFile } from "./files";
-import { DEFAULT_TRY_POLICY, RequestWindows, SignInTries, TOO_MANY_REQUESTS, type TryPolicy } from "./limits";
+import {
+  DEFAULT_SEND_POLICY,
+  DEFAULT_TRY_POLICY,
+  RequestWindows,
+  SendLimits,
+  type SendPolicy,
+  SignInTries,
+  TOO_MANY_REQUESTS,
+  type TryPolicy,
+} from "./limits";
 import {
   type CookieOptions,
   checkKeyRule,
@@ -62,6 +71,10 @@ export interface StudioOptions {
   sessions?: SessionPolicy;
   /** The limits on wrong passwords and OTPs. */
   tries?: TryPolicy;
+  /** How often OTPs and reset links may be sent. */
+  sends?: SendPolicy;
+  /** How many passwords and OTPs are hashed at once, and how many more may wait. */
+  hashing?: HashingPolicy;
   /** The most journal entries kept in test mode; older ones are dropped. */
   journalLimit?: number;
 }
@@ -101,6 +114,8 @@ export interface Studio {
   journal(operation?: string): JournalEntry[];
   clearJournal(): void;
   lastOtp(identifier: string): string | undefined;
+  /** How many passwords and OTPs have been hashed or checked. */
+  secretsHashed(): number;
   db: Database.Database;
 }
 
@@ -373,6 +388,8 @@ export async function startStudio(options: StudioOptions = {}): Promise<Studio> 
 
   const sessionPolicy = options.sessions ?? DEFAULT_SESSION_POLICY;
   const tries = new SignInTries(db, options.tries ?? DEFAULT_TRY_POLICY);
+  const sends = new SendLimits(options.sends ?? DEFAULT_SEND_POLICY);
+  const secrets = new SecretHasher(options.hashing ?? DEFAULT_HASHING);
   const requestWindows = new RequestWindows();
   const compressedFiles = new CompressedFiles();
   const policy = appPolicy(options.distDir);
@@ -491,6 +508,8 @@ export async function startStudio(options: StudioOptions = {}): Promise<Studio> 
         cookies.push(cookieText(cookieName, value, cookieOptions, url.protocol === "https:"));
       },
       tries,
+      sends,
+      secrets,
     };
     let reply: Response;
     try {
@@ -624,5 +643,6 @@ export async function startStudio(options: StudioOptions = {}): Promise<Studio> 
       journal.length = 0;
     },
     lastOtp: (identifier) => otps.get(phoneDigits(identifier.trim())),
+    secretsHashed: () => secrets.hashed,
   };
 }
