@@ -34,6 +34,16 @@ export function isStatus200(value: unknown): boolean {
   return isWholeNumber(value) && Number(numberText(value)) === 200;
 }
 
+/**
+ * The service's message when it refused a request for now (status 429: too many tries or sends, wait a
+ * while), so the member can be told that rather than a guess; undefined for any other reply.
+ */
+export function waitRefusal(reply: JsonObject): string | undefined {
+  const status = reply.statuscode;
+  const refused = isWholeNumber(status) && Number(numberText(status)) === 429;
+  return refused && typeof reply.messages === "string" && reply.messages !== "" ? reply.messages : undefined;
+}
+
 /** The first of a reply's "rows" when it is a plain object; a number, text, list or null is no row. */
 export function firstRow(reply: JsonObject): JsonObject | undefined {
   const rows = reply.rows;

@@ -133,6 +133,15 @@ describe("the look-up", () => {
     expect(vm).toMatchObject({ loading: false, showPassword: false });
   });
 
+  it("shows the service's message when it refuses to send another OTP so soon", async () => {
+    const wait = "An OTP has already been sent. Please try again in 42 seconds.";
+    service.reply("LoginEmailPhoneCheck", json({ statuscode: 429, messages: wait }));
+    mainButtonDispatch(vm, context, "5550100200", "");
+    await settle();
+    expect(toastTexts()).toEqual([wait]);
+    expect(vm).toMatchObject({ loading: false, showPassword: false });
+  });
+
   it("looks a changed identifier up again instead of checking the password", async () => {
     service.reply("LoginEmailPhoneCheck", lookUp("email"));
     mainButtonDispatch(vm, context, "mia@velmora.test", "");

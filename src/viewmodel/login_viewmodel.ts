@@ -206,11 +206,12 @@ export class LoginViewModel {
   async checkLogin(identifier: string): Promise<void> {
     this.loading = true;
     this.checkedLogin = identifier;
-    const row = await this.model.checkLoginEmailorPhone(identifier);
+    const { row, refusal } = await this.model.lookUp(identifier);
     runInAction(() => {
       this.loading = false;
       if (Object.keys(row).length === 0) {
-        showToast(UNKNOWN_IDENTIFIER);
+        // A refusal to send another OTP so soon says so; any other failure reads as an unknown identifier.
+        showToast(refusal ?? UNKNOWN_IDENTIFIER);
         return;
       }
       this.showPassword = true;
