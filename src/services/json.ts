@@ -35,12 +35,12 @@ export function isStatus200(value: unknown): boolean {
 }
 
 /**
- * The service's message when it refused a request for now (status 429: too many tries or sends, wait a
- * while), so the member can be told that rather than a guess; undefined for any other reply.
+ * The service's message when it refused a request for now (429: too many tries or sends, or 503: busy;
+ * either way, try again later), so the member can be told that rather than a guess; undefined otherwise.
  */
-export function waitRefusal(reply: JsonObject): string | undefined {
-  const status = reply.statuscode;
-  const refused = isWholeNumber(status) && Number(numberText(status)) === 429;
+export function waitRefusal(reply: { statuscode?: unknown; messages?: unknown }): string | undefined {
+  const status = isWholeNumber(reply.statuscode) ? Number(numberText(reply.statuscode)) : undefined;
+  const refused = status === 429 || status === 503;
   return refused && typeof reply.messages === "string" && reply.messages !== "" ? reply.messages : undefined;
 }
 

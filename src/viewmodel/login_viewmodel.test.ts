@@ -193,6 +193,20 @@ describe("the checks' toasts", () => {
     ],
     ["a lost connection", "email", { fail: true } as FakeReply, "x", ["Invalid password!"]],
     [
+      "a lock after wrong tries",
+      "email",
+      json({ statuscode: 429, messages: "Too many failed attempts. Please try again in 15 minutes." }),
+      "x",
+      ["Too many failed attempts. Please try again in 15 minutes."],
+    ],
+    [
+      "a busy service",
+      "phone",
+      json({ statuscode: 503, messages: "The service is busy. Please try again in a moment." }),
+      "123456",
+      ["The service is busy. Please try again in a moment."],
+    ],
+    [
       "a de-activated account",
       "email",
       json({ statuscode: 403, messages: "Your account has been de-activated" }),
