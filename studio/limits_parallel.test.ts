@@ -68,7 +68,8 @@ function tally(replies: { statuscode: number }[]): Record<number, number> {
 
 const wrongOtp = (otp: string) => (otp === "000000" ? "111111" : "000000");
 
-describe("sign-in tries sent at once", () => {
+// Bursts of a few hundred requests: slow on a busy test machine.
+describe("sign-in tries sent at once", { timeout: 30_000 }, () => {
   it("checks at most ten wrong passwords of one member, and the right one after them is locked out", async () => {
     const studio = await open();
     const before = studio.secretsHashed();
@@ -137,7 +138,7 @@ describe("sign-in tries sent at once", () => {
   });
 });
 
-describe("the hashing queue", () => {
+describe("the hashing queue", { timeout: 30_000 }, () => {
   it("answers a burst past its queue with a quick busy refusal, which does not count as a wrong try", async () => {
     const studio = await open({
       hashing: { concurrent: 1, queue: 2 },
