@@ -6,24 +6,16 @@ import { request as httpRequest } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEMO_API_KEY } from "../src/settings_defaults";
 import { PROOF_COOKIE } from "./operations/signin";
-import { type Studio, type StudioOptions, startStudio } from "./server";
+import type { Studio } from "./server";
+import { testStudios } from "./test_studios";
 
 const fixed = `apikey=${DEMO_API_KEY}`;
 /** For tests that send many OTPs to one phone. */
 const NO_SEND_LIMITS = { cooldownMs: 0, perClient: 1000, windowMs: 60_000 };
-const opened: Studio[] = [];
-
-async function open(options: StudioOptions = {}): Promise<Studio> {
-  const studio = await startStudio({ port: 0, testMode: true, log: () => {}, ...options });
-  opened.push(studio);
-  return studio;
-}
-afterEach(async () => {
-  await Promise.all(opened.splice(0).map((s) => s.close()));
-});
+const { open } = testStudios();
 
 interface Reply {
   status: number;

@@ -5,24 +5,16 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { DEMO_API_KEY } from "../src/settings_defaults";
 import { SERVICE_BUSY } from "./db";
 import { TOO_MANY_REQUESTS } from "./limits";
-import { type Studio, type StudioOptions, startStudio } from "./server";
+import { type Studio, startStudio } from "./server";
+import { testStudios } from "./test_studios";
 
 const fixed = `apikey=${DEMO_API_KEY}`;
 const PHONE = "5550100200";
-const opened: Studio[] = [];
-
-async function open(options: StudioOptions = {}): Promise<Studio> {
-  const studio = await startStudio({ port: 0, testMode: true, log: () => {}, ...options });
-  opened.push(studio);
-  return studio;
-}
-afterEach(async () => {
-  await Promise.all(opened.splice(0).map((s) => s.close()));
-});
+const { open, closeAll } = testStudios();
 
 async function call(studio: Studio, name: string, query: string, body?: unknown) {
   const reply = await fetch(`${studio.url}Zelbrisco.ServiceHost/Quorvex.svc/Core/V3/${name}?${query}`, {
@@ -280,7 +272,7 @@ describe("reviews", () => {
         { who: "5002", text: "only" },
       ]);
     } finally {
-      await Promise.all(opened.splice(0).map((s) => s.close()));
+      await closeAll();
       await rm(dir, { recursive: true, force: true });
     }
   });
