@@ -247,6 +247,8 @@ export class SendLimits {
       throw new ReplyError(429, TOO_MANY_REQUESTS);
     const cooldown = { requests: 1, windowMs: this.policy.cooldownMs };
     if (this.policy.cooldownMs > 0 && !this.lastSent.take(recipientKey, cooldown)) {
+      // A refused send counts for neither: the one that went out holds the cool-down.
+      this.lastSent.giveBack(recipientKey);
       this.perClient.giveBack(clientKey);
       throw new ReplyError(429, sentAlreadyMessage(kind, this.lastSent.remaining(recipientKey, cooldown)));
     }
