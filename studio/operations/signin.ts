@@ -140,7 +140,7 @@ async function checkOtp(
     throw error;
   }
   if (!right) return false;
-  const used = db.transaction(() => {
+  return db.transaction(() => {
     const marked = db
       .prepare("UPDATE otps SET used_at = ? WHERE token_hash = ? AND used_at IS NULL")
       .run(Date.now(), row.token_hash);
@@ -152,7 +152,6 @@ async function checkOtp(
       );
     return marked.changes === 1;
   })();
-  return used;
 }
 
 /** Runs a counted try's check; a check that never ran (the service was busy) takes the try back. */
