@@ -2,6 +2,7 @@ import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from "no
 import { mkdirSync } from "node:fs";
 import { dirname } from "node:path";
 import Database from "better-sqlite3";
+import { ReplyError } from "./reply";
 
 export type Db = Database.Database;
 
@@ -187,16 +188,9 @@ function addMissingColumns(db: Db): void {
 // scrypt with a random salt per secret; the plain password is never written anywhere.
 const KEY_LENGTH = 32;
 
-/** Hashes on the thread pool: a request handler must use this one, never the blocking form. */
-export function hashSecretAsync(
-  secret: string,
-  salt = randomBytes(16).toString("hex"),
-): Promise<{ salt: string; hash: string }> {
+function derive(secret: string, salt: string): Promise<Buffer> {
   return new Promise((resolve, reject) => {
-    scrypt(secret, salt, KEY_LENGTH, (error, derived) => {
-      if (error) reject(error);
-      else resolve({ salt, hash: derived.toString("hex") });
-    });
+    scrypt(secret, salt, KEY_LENGTH, (error, derived) => (error ? reject(error) : resolve(derived)));
   });
 }
 
@@ -208,13 +202,62 @@ export function hashSecret(
   return { salt, hash: scryptSync(secret, salt, KEY_LENGTH).toString("hex") };
 }
 
-export function verifySecret(secret: string, salt: string, hash: string): Promise<boolean> {
-  return new Promise((resolve) => {
-    scrypt(secret, salt, KEY_LENGTH, (error, derived) => {
-      if (error) return resolve(false);
-      resolve(sameBytes(derived, Buffer.from(hash, "hex")));
-    });
-  });
+/** How many secrets are hashed at once, and how many more may wait for a turn. */
+export interface HashingPolicy {
+  concurrent: number;
+  queue: number;
+}
+
+/**
+ * scrypt runs on libuv's thread pool (four threads by default), which file reads share: two at a time
+ * leave the other threads to the files, and a short queue answers a burst at once instead of late.
+ */
+export const DEFAULT_HASHING: HashingPolicy = { concurrent: 2, queue: 24 };
+
+export const SERVICE_BUSY = "The service is busy. Please try again in a moment.";
+
+/** Every hash of a password or OTP goes through here, so a burst of sign-ins cannot starve the pool. */
+export class SecretHasher {
+  /** Secrets hashed so far (checks and new OTPs). */
+  hashed = 0;
+  private running = 0;
+  private readonly waiting: (() => void)[] = [];
+
+  constructor(readonly policy: HashingPolicy = DEFAULT_HASHING) {}
+
+  /** Hashes a new secret with a random salt; the plain text is never written anywhere. */
+  async hash(
+    secret: string,
+    salt = randomBytes(16).toString("hex"),
+  ): Promise<{ salt: string; hash: string }> {
+    const derived = await this.turn(() => derive(secret, salt));
+    return { salt, hash: derived.toString("hex") };
+  }
+
+  /** Whether `secret` is the one stored as `hash`; a busy refusal is thrown before anything is hashed. */
+  async verify(secret: string, salt: string, hash: string): Promise<boolean> {
+    try {
+      return sameBytes(await this.turn(() => derive(secret, salt)), Buffer.from(hash, "hex"));
+    } catch (error) {
+      if (error instanceof ReplyError) throw error;
+      return false;
+    }
+  }
+
+  private async turn<T>(work: () => Promise<T>): Promise<T> {
+    if (this.running < this.policy.concurrent) this.running += 1;
+    else if (this.waiting.length >= this.policy.queue) throw new ReplyError(503, SERVICE_BUSY);
+    // A finished hash hands its place straight to the next in line, so the count stays right.
+    else await new Promise<void>((go) => this.waiting.push(go));
+    try {
+      this.hashed += 1;
+      return await work();
+    } finally {
+      const next = this.waiting.shift();
+      if (next) next();
+      else this.running -= 1;
+    }
+  }
 }
 
 /** Constant-time comparison of two byte strings. */

@@ -66,6 +66,20 @@ CREATE TABLE IF NOT EXISTS time_requests (
 );
 `;
 
+/**
+ * A member has one review of a trainer. A database from before that rule keeps each member's latest
+ * review and drops the older ones, then gets the index that holds the rule (seeded reviews name no member).
+ */
+function oneReviewPerMember(db: Db): void {
+  db.transaction(() => {
+    db.exec(`DELETE FROM trainer_reviews WHERE reviewer_user_mapping_studio_id IS NOT NULL AND review_id NOT IN (
+      SELECT MAX(review_id) FROM trainer_reviews WHERE reviewer_user_mapping_studio_id IS NOT NULL
+      GROUP BY trainer_id, reviewer_user_mapping_studio_id)`);
+    db.exec(`CREATE UNIQUE INDEX IF NOT EXISTS trainer_reviews_one_per_member
+      ON trainer_reviews (trainer_id, reviewer_user_mapping_studio_id)`);
+  })();
+}
+
 interface DemoTrainer {
   id: string;
   studio: string;
@@ -222,6 +236,7 @@ const SEEDED_AT = new Date("2025-05-01T10:00:00").getTime();
 /** Creates the trainer tables and, when there are no trainers yet, the demo trainers. */
 export function seedTrainers(db: Db): void {
   db.exec(SCHEMA);
+  oneReviewPerMember(db);
   const seeded = db.prepare("SELECT COUNT(*) AS n FROM trainers").get() as { n: number };
   if (seeded.n > 0) return;
   const insertTrainer = db.prepare(

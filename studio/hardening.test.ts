@@ -6,22 +6,16 @@ import { request as httpRequest } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEMO_API_KEY } from "../src/settings_defaults";
 import { PROOF_COOKIE } from "./operations/signin";
-import { type Studio, type StudioOptions, startStudio } from "./server";
+import type { Studio } from "./server";
+import { testStudios } from "./test_studios";
 
 const fixed = `apikey=${DEMO_API_KEY}`;
-const opened: Studio[] = [];
-
-async function open(options: StudioOptions = {}): Promise<Studio> {
-  const studio = await startStudio({ port: 0, testMode: true, log: () => {}, ...options });
-  opened.push(studio);
-  return studio;
-}
-afterEach(async () => {
-  await Promise.all(opened.splice(0).map((s) => s.close()));
-});
+/** For tests that send many OTPs to one phone. */
+const NO_SEND_LIMITS = { cooldownMs: 0, perClient: 1000, windowMs: 60_000 };
+const { open } = testStudios();
 
 interface Reply {
   status: number;
@@ -302,6 +296,7 @@ describe("sign-in tries", () => {
   it("counts wrong OTPs, and locks a client that tries many identifiers", async () => {
     const studio = await open({
       tries: { perIdentifier: 3, perClient: 5, windowMs: 60_000, lockMs: 60_000 },
+      sends: NO_SEND_LIMITS,
     });
     for (let i = 0; i < 3; i++)
       expect((await otpCheck(studio, "5550100200", true)).json.statuscode).toBe(401);
@@ -314,28 +309,33 @@ describe("sign-in tries", () => {
 });
 
 describe("one-time passwords", () => {
-  it("cancels the previous OTP of a phone when a new one is sent", async () => {
-    const studio = await open();
-    const first = await call(studio, "LoginEmailPhoneCheck", fixed, {
-      PlatformStudioID: "0",
-      EmailAddress: "5550100200",
-    });
-    const firstOtp = studio.lastOtp("5550100200");
-    await call(studio, "LoginEmailPhoneCheck", fixed, { PlatformStudioID: "0", EmailAddress: "5550100200" });
-    const old = await call(studio, "BusinessSelection_Client", fixed, {
-      PlatformStudioID: "100001",
-      EmailAddress: "5550100200",
-      Password: "",
-      OTP: firstOtp,
-      Authtoken: first.json.rows[0].Authtoken,
-    });
-    expect(old.json.statuscode).toBe(401);
-    expect((await otpCheck(studio, "5550100200")).json.statuscode).toBe(200);
+  it("keeps the earlier OTP of a phone valid when a new one is sent, until one of them is used", async () => {
+    const studio = await open({ sends: NO_SEND_LIMITS });
+    const lookUp = async () => {
+      const reply = await call(studio, "LoginEmailPhoneCheck", fixed, {
+        PlatformStudioID: "0",
+        EmailAddress: "5550100200",
+      });
+      return { token: reply.json.rows[0].Authtoken as string, otp: studio.lastOtp("5550100200") ?? "" };
+    };
+    const check = ({ token, otp }: { token: string; otp: string }) =>
+      call(studio, "BusinessSelection_Client", fixed, {
+        PlatformStudioID: "100001",
+        EmailAddress: "5550100200",
+        Password: "",
+        OTP: otp,
+        Authtoken: token,
+      });
+    const first = await lookUp();
+    const second = await lookUp();
+    expect((await check(first)).json.statuscode).toBe(200);
+    expect((await check(second)).json.statuscode).toBe(401);
   });
 
   it("does not stall a check-in while ten phone look-ups hash their OTPs", async () => {
     const studio = await open({
       tries: { perIdentifier: 1000, perClient: 1000, windowMs: 60_000, lockMs: 1 },
+      sends: NO_SEND_LIMITS,
     });
     const mia = await signIn(studio, "mia@velmora.test", "Velmora#1");
     const checkIn = () =>

@@ -34,6 +34,18 @@ export class RequestWindows {
     return window.count <= limit.requests;
   }
 
+  /** Time until the key's window ends. */
+  remaining(key: string, limit: ClientLimit): number {
+    const window = this.windows.get(key);
+    return window ? Math.max(0, window.start + limit.windowMs - this.now()) : 0;
+  }
+
+  /** Takes back a counted request that did nothing after all. */
+  giveBack(key: string): void {
+    const window = this.windows.get(key);
+    if (window && window.count > 0) window.count -= 1;
+  }
+
   private prune(now: number, windowMs: number): void {
     for (const [key, window] of this.windows) {
       if (now - window.start >= windowMs) this.windows.delete(key);
@@ -74,10 +86,20 @@ interface FailureRow {
   locked_until: number | null;
 }
 
+/** A counted try: the caller reports how its check ended. */
+export interface Try {
+  /** The secret was right: the identifier's count starts again and the try does not count for the client. */
+  passed(): void;
+  /** The secret was never checked (the service was busy): the try is taken back. */
+  withdrawn(): void;
+}
+
 /**
  * Limits on password and OTP tries, kept in the database so that a restart does not lift a lock:
  * per identifier (wrong tries in a row; a passed check starts the count again) and per client address
- * (wrong tries within a window). Either lock answers every try with the same message until it ends.
+ * (wrong tries within a window). A try is counted before its secret is checked, in the transaction that
+ * reads the count, so tries sent at once cannot outrun the limit; the try that reaches a limit starts
+ * the lock, and a locked identifier or client gets the same message until the lock ends.
  */
 export class SignInTries {
   constructor(
@@ -96,41 +118,69 @@ export class SignInTries {
       .get(subject) as FailureRow | undefined;
   }
 
-  /** Throws the lock's reply while the identifier or the client is locked. */
-  check(identifier: string, client: string): void {
-    const now = this.now();
-    for (const subject of Object.values(this.subjects(identifier, client))) {
-      const row = this.row(subject);
-      if (row?.locked_until != null && row.locked_until > now)
-        throw new ReplyError(429, lockedMessage(row.locked_until - now));
-    }
+  private write(subject: string, failures: number, windowStart: number, lockedUntil: number | null): void {
+    this.db
+      .prepare(
+        `INSERT INTO sign_in_failures (subject, failures, window_start, locked_until) VALUES (?, ?, ?, ?)
+         ON CONFLICT (subject) DO UPDATE SET failures = excluded.failures,
+           window_start = excluded.window_start, locked_until = excluded.locked_until`,
+      )
+      .run(subject, failures, windowStart, lockedUntil);
   }
 
-  /** Counts a wrong password or OTP; the try that reaches a limit starts the lock. */
-  failed(identifier: string, client: string): void {
-    const now = this.now();
+  /** Counts a try before its check; throws the lock's reply while the identifier or the client is locked. */
+  begin(identifier: string, client: string): Try {
     const { id, client: clientSubject } = this.subjects(identifier, client);
-    const count = (subject: string, max: number, windowed: boolean) => {
-      const row = this.row(subject);
-      const fresh =
-        !row ||
-        (row.locked_until != null && row.locked_until <= now) ||
-        (windowed && now - row.window_start >= this.policy.windowMs);
-      const failures = fresh ? 1 : row.failures + 1;
-      const lockedUntil = failures >= max ? now + this.policy.lockMs : null;
-      this.db
-        .prepare(
-          `INSERT INTO sign_in_failures (subject, failures, window_start, locked_until) VALUES (?, ?, ?, ?)
-           ON CONFLICT (subject) DO UPDATE SET failures = excluded.failures,
-             window_start = excluded.window_start, locked_until = excluded.locked_until`,
-        )
-        .run(subject, failures, fresh ? now : row.window_start, lockedUntil);
-    };
+    const limits: [string, number, boolean][] = [
+      [id, this.policy.perIdentifier, false],
+      [clientSubject, this.policy.perClient, true],
+    ];
+    const now = this.now();
     this.db.transaction(() => {
-      count(id, this.policy.perIdentifier, false);
-      count(clientSubject, this.policy.perClient, true);
+      const rows = limits.map(([subject]) => this.row(subject));
+      for (const row of rows) {
+        if (row?.locked_until != null && row.locked_until > now)
+          throw new ReplyError(429, lockedMessage(row.locked_until - now));
+      }
+      limits.forEach(([subject, max, windowed], i) => {
+        const row = rows[i];
+        const fresh =
+          !row || row.locked_until != null || (windowed && now - row.window_start >= this.policy.windowMs);
+        const failures = fresh ? 1 : row.failures + 1;
+        this.write(
+          subject,
+          failures,
+          fresh ? now : row.window_start,
+          failures >= max ? now + this.policy.lockMs : null,
+        );
+      });
     })();
     this.prune(now);
+    const takeBack = (subject: string, max: number) => {
+      const row = this.row(subject);
+      if (!row || row.failures === 0) return;
+      const failures = row.failures - 1;
+      // A lock this try started is lifted with it; one that wrong tries started stays.
+      this.write(subject, failures, row.window_start, failures >= max ? row.locked_until : null);
+    };
+    let settled = false;
+    const settle = (how: () => void) => {
+      if (settled) return;
+      settled = true;
+      this.db.transaction(how)();
+    };
+    return {
+      passed: () =>
+        settle(() => {
+          this.db.prepare("DELETE FROM sign_in_failures WHERE subject = ?").run(id);
+          takeBack(clientSubject, this.policy.perClient);
+        }),
+      withdrawn: () =>
+        settle(() => {
+          takeBack(id, this.policy.perIdentifier);
+          takeBack(clientSubject, this.policy.perClient);
+        }),
+    };
   }
 
   private prunedAt = 0;
@@ -145,9 +195,66 @@ export class SignInTries {
       )
       .run(now - 24 * 60 * 60_000, now);
   }
+}
 
-  /** A passed check: the identifier's count starts again (the client's window runs on). */
-  passed(identifier: string): void {
-    this.db.prepare("DELETE FROM sign_in_failures WHERE subject = ?").run(this.subjects(identifier, "").id);
+/** How often a one-time password or a reset link may be sent. */
+export interface SendPolicy {
+  /** Time after a send to one phone or e-mail address before another may go to it. */
+  cooldownMs: number;
+  /** Sends one client address may ask for within `windowMs`, per kind (OTPs, resets). */
+  perClient: number;
+  windowMs: number;
+}
+
+export const DEFAULT_SEND_POLICY: SendPolicy = { cooldownMs: 60_000, perClient: 10, windowMs: 15 * 60_000 };
+
+export type SendKind = "otp" | "reset";
+
+const SENT_ALREADY: Record<SendKind, string> = {
+  otp: "An OTP has already been sent.",
+  reset: "A reset password link has already been sent.",
+};
+
+export function sentAlreadyMessage(kind: SendKind, waitMs: number): string {
+  const seconds = Math.max(1, Math.ceil(waitMs / 1000));
+  return `${SENT_ALREADY[kind]} Please try again in ${seconds} second${seconds === 1 ? "" : "s"}.`;
+}
+
+/**
+ * Limits on sending OTPs and reset links: a cool-down per phone or e-mail address, so that nobody can
+ * flood a member's inbox, and a count per client address, so that one client cannot flood many.
+ */
+export class SendLimits {
+  private readonly lastSent: RequestWindows;
+  private readonly perClient: RequestWindows;
+
+  constructor(
+    readonly policy: SendPolicy = DEFAULT_SEND_POLICY,
+    now: () => number = Date.now,
+  ) {
+    this.lastSent = new RequestWindows(now);
+    this.perClient = new RequestWindows(now);
+  }
+
+  /**
+   * Reserves one send to `recipient` for `client`, or throws the refusal. The caller calls the returned
+   * function when the send did not go out after all.
+   */
+  take(kind: SendKind, recipient: string, client: string): () => void {
+    const clientKey = `${kind}|${client}`;
+    const recipientKey = `${kind}|${recipient}`;
+    if (!this.perClient.take(clientKey, { requests: this.policy.perClient, windowMs: this.policy.windowMs }))
+      throw new ReplyError(429, TOO_MANY_REQUESTS);
+    const cooldown = { requests: 1, windowMs: this.policy.cooldownMs };
+    if (this.policy.cooldownMs > 0 && !this.lastSent.take(recipientKey, cooldown)) {
+      // A refused send counts for neither: the one that went out holds the cool-down.
+      this.lastSent.giveBack(recipientKey);
+      this.perClient.giveBack(clientKey);
+      throw new ReplyError(429, sentAlreadyMessage(kind, this.lastSent.remaining(recipientKey, cooldown)));
+    }
+    return () => {
+      this.perClient.giveBack(clientKey);
+      this.lastSent.giveBack(recipientKey);
+    };
   }
 }

@@ -1,5 +1,5 @@
-import { type Db, sameText, tokenHash } from "./db";
-import type { ClientLimit, SignInTries } from "./limits";
+import { type Db, type SecretHasher, sameText, tokenHash } from "./db";
+import type { ClientLimit, SendLimits, SignInTries } from "./limits";
 import { type Envelope, type PreparedReply, ReplyError } from "./reply";
 
 /** How an operation's "apikey" is checked. */
@@ -62,6 +62,10 @@ export interface OperationContext {
   tries: SignInTries;
   /** How long sign-in sessions live. */
   sessionPolicy: SessionPolicy;
+  /** The limits on sending OTPs and reset links. */
+  sends: SendLimits;
+  /** Hashes and checks passwords and OTPs, a few at a time. */
+  secrets: SecretHasher;
 }
 
 export interface Operation {

@@ -14,12 +14,21 @@ import {
   MIN_COMPRESS_BYTES,
 } from "./compress";
 import { framedPagePolicy, headerPolicy, metaPolicy, pagePolicy } from "./csp";
-import { openDatabase } from "./db";
+import { DEFAULT_HASHING, type HashingPolicy, openDatabase, SecretHasher } from "./db";
 import { seedDemo } from "./demo";
 import { seedPackages } from "./demo_packages";
 import { seedProfileDemo } from "./demo_profile";
 import { fileResponse, findFile } from "./files";
-import { DEFAULT_TRY_POLICY, RequestWindows, SignInTries, TOO_MANY_REQUESTS, type TryPolicy } from "./limits";
+import {
+  DEFAULT_SEND_POLICY,
+  DEFAULT_TRY_POLICY,
+  RequestWindows,
+  SendLimits,
+  type SendPolicy,
+  SignInTries,
+  TOO_MANY_REQUESTS,
+  type TryPolicy,
+} from "./limits";
 import {
   type CookieOptions,
   checkKeyRule,
@@ -63,6 +72,10 @@ export interface StudioOptions {
   sessions?: SessionPolicy;
   /** The limits on wrong passwords and OTPs. */
   tries?: TryPolicy;
+  /** How often OTPs and reset links may be sent. */
+  sends?: SendPolicy;
+  /** How many passwords and OTPs are hashed at once, and how many more may wait. */
+  hashing?: HashingPolicy;
   /** The most journal entries kept in test mode; older ones are dropped. */
   journalLimit?: number;
   /**
@@ -114,6 +127,8 @@ export interface Studio {
   journal(operation?: string): JournalEntry[];
   clearJournal(): void;
   lastOtp(identifier: string): string | undefined;
+  /** How many passwords and OTPs have been hashed or checked. */
+  secretsHashed(): number;
   db: Database.Database;
 }
 
@@ -459,6 +474,8 @@ export async function startStudio(options: StudioOptions = {}): Promise<Studio> 
   const sessionPolicy = options.sessions ?? DEFAULT_SESSION_POLICY;
   const trustProxy = options.trustProxy === true;
   const tries = new SignInTries(db, options.tries ?? DEFAULT_TRY_POLICY);
+  const sends = new SendLimits(options.sends ?? DEFAULT_SEND_POLICY);
+  const secrets = new SecretHasher(options.hashing ?? DEFAULT_HASHING);
   const requestWindows = new RequestWindows();
   const compressedFiles = new CompressedFiles();
   const pageText = appPagePolicy(options.distDir);
@@ -613,6 +630,8 @@ export async function startStudio(options: StudioOptions = {}): Promise<Studio> 
       },
       tries,
       sessionPolicy,
+      sends,
+      secrets,
     };
     let reply: Response;
     try {
@@ -769,5 +788,6 @@ export async function startStudio(options: StudioOptions = {}): Promise<Studio> 
       journal.length = 0;
     },
     lastOtp: (identifier) => otps.get(phoneDigits(identifier.trim())),
+    secretsHashed: () => secrets.hashed,
   };
 }

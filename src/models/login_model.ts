@@ -1,6 +1,6 @@
 import { debugLog } from "../platform/log";
 import type { JsonObject } from "../services/api_service";
-import { firstRow, isStatus200 } from "../services/json";
+import { firstRow, isStatus200, waitRefusal } from "../services/json";
 import { BusinessSelection } from "./data/business_selection";
 import { ClientLogin } from "./data/client_login";
 import { Localization } from "./data/localization";
@@ -22,12 +22,17 @@ export class LoginModel {
 
   /** The look-up's first row, or an empty map when the identifier is unknown or the call failed. */
   async checkLoginEmailorPhone(identifier: string): Promise<JsonObject> {
+    return (await this.lookUp(identifier)).row;
+  }
+
+  /** The look-up, with the service's message when it asked to wait (an OTP was sent a moment ago). */
+  async lookUp(identifier: string): Promise<{ row: JsonObject; refusal?: string }> {
     const reply = await postMap(JSON.stringify({ PlatformStudioID: "0", EmailAddress: identifier }), () =>
       fixedKeyUrl("LoginEmailPhoneCheck"),
     );
-    if (!isStatus200(reply.statuscode)) return {};
+    if (!isStatus200(reply.statuscode)) return { row: {}, refusal: waitRefusal(reply) };
     debugLog("success");
-    return firstRow(reply) ?? {};
+    return { row: firstRow(reply) ?? {} };
   }
 
   passwordCheck(identifier: string, password: string): Promise<BusinessSelection | undefined> {

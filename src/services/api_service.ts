@@ -2,7 +2,15 @@ import { parse } from "lossless-json";
 import { credentialsFor } from "../platform/credentials";
 import { debugLog } from "../platform/log";
 import { settings } from "../settings";
-import { firstRow, isJsonObject, isStatus200, type JsonObject, MAX_REPLY_DEPTH, nestingWithin } from "./json";
+import {
+  firstRow,
+  isJsonObject,
+  isStatus200,
+  type JsonObject,
+  MAX_REPLY_DEPTH,
+  nestingWithin,
+  waitRefusal,
+} from "./json";
 import { LocalStorageService, UserField } from "./local_storage_service";
 import { fixedKeyUrl, serviceUrl } from "./service_url";
 
@@ -121,18 +129,24 @@ export class ApiService {
     operation: string,
     body?: object,
   ): Promise<JsonObject> {
+    return (await ApiService.rowOutcome(method, operation, body)).row;
+  }
+
+  /** As `rowOperation`, with the service's message when it asked to wait. */
+  private static async rowOutcome(
+    method: "GET" | "POST",
+    operation: string,
+    body?: object,
+  ): Promise<{ row: JsonObject; refusal?: string }> {
     const url = fixedKeyUrl(operation);
     debugLog(url);
+    let reply: JsonObject = {};
     try {
-      const reply = await ApiService.request(
-        method,
-        url,
-        body === undefined ? undefined : JSON.stringify(body),
-      );
-      return firstRowWhen200(reply);
+      reply = await ApiService.request(method, url, body === undefined ? undefined : JSON.stringify(body));
+      return { row: firstRowWhen200(reply) };
     } catch (error) {
       debugLog(error);
-      return {};
+      return { row: {}, refusal: waitRefusal(reply) };
     }
   }
 
@@ -140,8 +154,13 @@ export class ApiService {
     return ApiService.rowOperation("POST", "GetForgetPasswordInfo", { EmailAddress: email });
   }
 
-  static resetPassword(email: string): Promise<JsonObject> {
-    return ApiService.rowOperation("POST", "ResetPassword", {
+  static async resetPassword(email: string): Promise<JsonObject> {
+    return (await ApiService.requestReset(email)).row;
+  }
+
+  /** "ResetPassword", with the service's message when it refused another reset so soon. */
+  static requestReset(email: string): Promise<{ row: JsonObject; refusal?: string }> {
+    return ApiService.rowOutcome("POST", "ResetPassword", {
       EmailAddress: email,
       IsResetPasswordRequired: true,
       Type: "Request",

@@ -34,6 +34,16 @@ export function isStatus200(value: unknown): boolean {
   return isWholeNumber(value) && Number(numberText(value)) === 200;
 }
 
+/**
+ * The service's message when it refused a request for now (429: too many tries or sends, or 503: busy;
+ * either way, try again later), so the member can be told that rather than a guess; undefined otherwise.
+ */
+export function waitRefusal(reply: { statuscode?: unknown; messages?: unknown }): string | undefined {
+  const status = isWholeNumber(reply.statuscode) ? Number(numberText(reply.statuscode)) : undefined;
+  const refused = status === 429 || status === 503;
+  return refused && typeof reply.messages === "string" && reply.messages !== "" ? reply.messages : undefined;
+}
+
 /** The first of a reply's "rows" when it is a plain object; a number, text, list or null is no row. */
 export function firstRow(reply: JsonObject): JsonObject | undefined {
   const rows = reply.rows;

@@ -133,6 +133,15 @@ describe("the look-up", () => {
     expect(vm).toMatchObject({ loading: false, showPassword: false });
   });
 
+  it("shows the service's message when it refuses to send another OTP so soon", async () => {
+    const wait = "An OTP has already been sent. Please try again in 42 seconds.";
+    service.reply("LoginEmailPhoneCheck", json({ statuscode: 429, messages: wait }));
+    mainButtonDispatch(vm, context, "5550100200", "");
+    await settle();
+    expect(toastTexts()).toEqual([wait]);
+    expect(vm).toMatchObject({ loading: false, showPassword: false });
+  });
+
   it("looks a changed identifier up again instead of checking the password", async () => {
     service.reply("LoginEmailPhoneCheck", lookUp("email"));
     mainButtonDispatch(vm, context, "mia@velmora.test", "");
@@ -183,6 +192,20 @@ describe("the checks' toasts", () => {
       ["Invalid password!"],
     ],
     ["a lost connection", "email", { fail: true } as FakeReply, "x", ["Invalid password!"]],
+    [
+      "a lock after wrong tries",
+      "email",
+      json({ statuscode: 429, messages: "Too many failed attempts. Please try again in 15 minutes." }),
+      "x",
+      ["Too many failed attempts. Please try again in 15 minutes."],
+    ],
+    [
+      "a busy service",
+      "phone",
+      json({ statuscode: 503, messages: "The service is busy. Please try again in a moment." }),
+      "123456",
+      ["The service is busy. Please try again in a moment."],
+    ],
     [
       "a de-activated account",
       "email",

@@ -6,6 +6,7 @@ import { debugLog } from "../platform/log";
 import { navigator, type PageRoute, type PushOptions } from "../platform/navigation";
 import { registry } from "../platform/registry";
 import { showToast } from "../platform/toast";
+import { waitRefusal } from "../services/json";
 import { LocalStorageService, type UserValues } from "../services/local_storage_service";
 import { SOMETHING_WENT_WRONG, successOrToast } from "./reply_outcome";
 
@@ -18,6 +19,15 @@ export const UNKNOWN_IDENTIFIER = "The email or phone number doesn't exist";
 export const ENTER_OTP = "Please enter the OTP sent in your inbox.";
 
 export const STUDIO_LOGO_FALLBACK = "/assets/sample2.jpg";
+
+/**
+ * The toast of a password or OTP check that did not pass: the de-activation text, the service's own
+ * words when it asked to wait (a lock after wrong tries, or busy), else "Invalid password!".
+ */
+export function failedCheckText(reply: BusinessSelection): string {
+  if (reply.messages === DEACTIVATED) return DEACTIVATED;
+  return waitRefusal(reply) ?? INVALID_PASSWORD;
+}
 
 /** Where the screen that started a check is; the final navigation reveals from `origin`. */
 export interface ScreenContext {
@@ -206,11 +216,12 @@ export class LoginViewModel {
   async checkLogin(identifier: string): Promise<void> {
     this.loading = true;
     this.checkedLogin = identifier;
-    const row = await this.model.checkLoginEmailorPhone(identifier);
+    const { row, refusal } = await this.model.lookUp(identifier);
     runInAction(() => {
       this.loading = false;
       if (Object.keys(row).length === 0) {
-        showToast(UNKNOWN_IDENTIFIER);
+        // A refusal to send another OTP so soon says so; any other failure reads as an unknown identifier.
+        showToast(refusal ?? UNKNOWN_IDENTIFIER);
         return;
       }
       this.showPassword = true;
@@ -258,7 +269,7 @@ export class LoginViewModel {
       else showToast(DEACTIVATED);
       return;
     }
-    showToast(reply.messages === DEACTIVATED ? DEACTIVATED : INVALID_PASSWORD);
+    showToast(failedCheckText(reply));
   }
 
   fillChooser(list: readonly BusinessList[], logNames = false): void {

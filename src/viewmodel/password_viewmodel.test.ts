@@ -60,6 +60,11 @@ describe("the routed checks", () => {
   it.each([
     ["a wrong OTP", json({ statuscode: 401, messages: "Invalid OTP!" }), "Invalid password!"],
     [
+      "a lock after wrong tries",
+      json({ statuscode: 429, messages: "Too many failed attempts. Please try again in 15 minutes." }),
+      "Too many failed attempts. Please try again in 15 minutes.",
+    ],
+    [
       "a de-activated account",
       json({ statuscode: 403, messages: "Your account has been de-activated" }),
       "Your account has been de-activated",

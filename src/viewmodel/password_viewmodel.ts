@@ -5,7 +5,7 @@ import { getLoginModel, type LoginModel } from "../models/login_model";
 import { navigator } from "../platform/navigation";
 import { showToast } from "../platform/toast";
 import { LocalStorageService } from "../services/local_storage_service";
-import { DEACTIVATED, INVALID_PASSWORD, SignInSteps } from "./login_viewmodel";
+import { DEACTIVATED, failedCheckText, SignInSteps } from "./login_viewmodel";
 
 export const SELECT_LOCATION = "Please select a particular location";
 
@@ -72,7 +72,7 @@ export class PasswordViewModel {
       this.ui?.showStudioDialog(reply, identifier);
       return;
     }
-    showToast(reply.messages === DEACTIVATED ? DEACTIVATED : INVALID_PASSWORD);
+    showToast(failedCheckText(reply));
   }
 
   pick(item: RadioItem): void {

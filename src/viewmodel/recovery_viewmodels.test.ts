@@ -52,11 +52,19 @@ describe("password recovery", () => {
     expect(nav.replaceNamed).not.toHaveBeenCalled();
   });
 
-  it("stays silent when the reset request fails", async () => {
+  it.each([
+    ["stays silent when the reset request fails", { json: { statuscode: 500, messages: "down" } }, []],
+    [
+      "shows the service's message when it refuses another reset so soon",
+      { json: { statuscode: 429, messages: "Please try again in 60 seconds." } },
+      ["Please try again in 60 seconds."],
+    ],
+    ["stays silent for a refusal without a message", { json: { statuscode: 429, messages: "" } }, []],
+  ] as [string, FakeReply, string[]][])("%s", async (_, reply, expected) => {
     service.reply("GetForgetPasswordInfo", row({ IsClient: true, SecurityQuestion: "" }));
-    service.reply("ResetPassword", { json: { statuscode: 500, messages: "down" } });
+    service.reply("ResetPassword", reply);
     await new ForgotPwdViewModel().validateEmail("mia@velmora.test");
-    expect(toastTexts()).toEqual([]);
+    expect(toastTexts()).toEqual(expected);
     expect(nav.replaceNamed).not.toHaveBeenCalled();
   });
 

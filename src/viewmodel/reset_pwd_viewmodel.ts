@@ -7,8 +7,12 @@ export const RESET_SENT = "A reset password link and OTP has been sent to your e
 /** Asks the service to mail a reset link and a one-time password. */
 export class ResetPwdViewModel {
   async resetPwd(email: string): Promise<void> {
-    const row = await ApiService.resetPassword(email);
-    if (Object.keys(row).length === 0) return;
+    const { row, refusal } = await ApiService.requestReset(email);
+    if (Object.keys(row).length === 0) {
+      // Another reset asked for too soon is said so; any other failure leaves the screen as it is.
+      if (refusal) showToast(refusal);
+      return;
+    }
     showToast(RESET_SENT);
     void navigator.replaceNamed("/signin");
   }

@@ -31,6 +31,7 @@ const resetPassword: Operation = {
     const email = textField(body, "EmailAddress");
     const type = textField(body, "Type");
     const member = memberByEmail(ctx, email);
+    ctx.sends.take("reset", `member:${member.member_id}`, ctx.req.client);
     ctx.db
       .prepare("INSERT INTO reset_requests (member_id, type, at) VALUES (?, ?, ?)")
       .run(member.member_id, type, Date.now());

@@ -1,5 +1,6 @@
 import { randomInt, randomUUID } from "node:crypto";
-import { type Db, hashSecretAsync, randomToken, tokenHash, verifySecret } from "../db";
+import { type Db, randomToken, type SecretHasher, tokenHash } from "../db";
+import type { Try } from "../limits";
 import {
   DEACTIVATED,
   MEMBERSHIP_INACTIVE,
@@ -81,26 +82,41 @@ const loginEmailPhoneCheck: Operation = {
       return ok([{ Authtoken: "", EmailAddress: identifier, IsEmailPhone: "email" }]);
     }
     // The OTP goes to the member's phone (here: the console), never into the reply.
+    const member = found.member;
+    const unsend = ctx.sends.take("otp", `member:${member.member_id}`, ctx.req.client);
     const token = randomToken();
     const otp = String(randomInt(0, 1_000_000)).padStart(6, "0");
-    const secret = await hashSecretAsync(otp);
+    let secret: { salt: string; hash: string };
+    try {
+      secret = await ctx.secrets.hash(otp);
+    } catch (error) {
+      unsend();
+      throw error;
+    }
     const now = Date.now();
-    // One OTP per member: a new one cancels (and drops) those sent before it.
+    // Earlier OTPs stay valid until they expire or one of them is used, so a stranger asking for a new
+    // one cannot cancel the member's; the cool-down keeps their number small.
     ctx.db.transaction(() => {
-      ctx.db.prepare("DELETE FROM otps WHERE member_id = ?").run(found.member.member_id);
+      ctx.db.prepare("DELETE FROM otps WHERE expires_at <= ?").run(now);
       ctx.db
         .prepare(
           "INSERT INTO otps (token_hash, member_id, otp_salt, otp_hash, expires_at) VALUES (?, ?, ?, ?, ?)",
         )
-        .run(tokenHash(token), found.member.member_id, secret.salt, secret.hash, now + OTP_LIFETIME_MS);
+        .run(tokenHash(token), member.member_id, secret.salt, secret.hash, now + OTP_LIFETIME_MS);
     })();
-    ctx.otpSent(found.member.phone ?? identifier, otp);
-    ctx.log(`OTP for ${found.member.phone}: ${otp}`);
+    ctx.otpSent(member.phone ?? identifier, otp);
+    ctx.log(`OTP for ${member.phone}: ${otp}`);
     return ok([{ Authtoken: token, EmailAddress: identifier, IsEmailPhone: "phone" }]);
   },
 };
 
-async function checkOtp(db: Db, member: MemberRow, token: string, otp: string): Promise<boolean> {
+async function checkOtp(
+  db: Db,
+  secrets: SecretHasher,
+  member: MemberRow,
+  token: string,
+  otp: string,
+): Promise<boolean> {
   const row = db
     .prepare("SELECT * FROM otps WHERE token_hash = ? AND member_id = ?")
     .get(tokenHash(token), member.member_id) as
@@ -117,11 +133,40 @@ async function checkOtp(db: Db, member: MemberRow, token: string, otp: string): 
     return false;
   // Count the attempt first, so parallel guesses cannot outrun the limit.
   db.prepare("UPDATE otps SET attempts = attempts + 1 WHERE token_hash = ?").run(row.token_hash);
-  if (!(await verifySecret(otp, row.otp_salt, row.otp_hash))) return false;
-  const used = db
-    .prepare("UPDATE otps SET used_at = ? WHERE token_hash = ? AND used_at IS NULL")
-    .run(Date.now(), row.token_hash);
-  return used.changes === 1;
+  let right: boolean;
+  try {
+    right = await secrets.verify(otp, row.otp_salt, row.otp_hash);
+  } catch (error) {
+    db.prepare("UPDATE otps SET attempts = attempts - 1 WHERE token_hash = ?").run(row.token_hash);
+    throw error;
+  }
+  if (!right) return false;
+  return db.transaction(() => {
+    const marked = db
+      .prepare("UPDATE otps SET used_at = ? WHERE token_hash = ? AND used_at IS NULL")
+      .run(Date.now(), row.token_hash);
+    // One OTP used: the member's others are done with too.
+    if (marked.changes === 1)
+      db.prepare("DELETE FROM otps WHERE member_id = ? AND token_hash <> ?").run(
+        member.member_id,
+        row.token_hash,
+      );
+    return marked.changes === 1;
+  })();
+}
+
+/** Runs a counted try's check; a check that never ran (the service was busy) takes the try back. */
+async function checked(attempt: Try, check: () => Promise<boolean>): Promise<boolean> {
+  try {
+    return await check();
+  } catch (error) {
+    attempt.withdrawn();
+    throw error;
+  }
+}
+
+function passwordIsRight(ctx: OperationContext, member: MemberRow, password: string): Promise<boolean> {
+  return ctx.secrets.verify(password, member.password_salt, member.password_hash);
 }
 
 interface BusinessRow {
@@ -148,20 +193,17 @@ const businessSelection: Operation = {
     const password = textField(body, "Password");
     const member = findMember(ctx.db, identifier)?.member;
     const who = tryKey(identifier, member);
-    ctx.tries.check(who, ctx.req.client);
     const isOtp = typeof body.OTP === "string";
-    let passed = false;
-    if (member && isOtp) {
-      const token = typeof body.Authtoken === "string" ? body.Authtoken : "";
-      passed = token !== "" && (await checkOtp(ctx.db, member, token, body.OTP as string));
-    } else if (member && password !== "") {
-      passed = await verifySecret(password, member.password_salt, member.password_hash);
-    }
-    if (!member || !passed) {
-      ctx.tries.failed(who, ctx.req.client);
-      throw new ReplyError(401, isOtp && member ? "Invalid OTP!" : INVALID_PASSWORD);
-    }
-    ctx.tries.passed(who);
+    const attempt = ctx.tries.begin(who, ctx.req.client);
+    const passed = await checked(attempt, async () => {
+      if (member && isOtp) {
+        const token = typeof body.Authtoken === "string" ? body.Authtoken : "";
+        return token !== "" && (await checkOtp(ctx.db, ctx.secrets, member, token, body.OTP as string));
+      }
+      return member !== undefined && password !== "" && passwordIsRight(ctx, member, password);
+    });
+    if (!member || !passed) throw new ReplyError(401, isOtp && member ? "Invalid OTP!" : INVALID_PASSWORD);
+    attempt.passed();
     if (member.active !== 1) throw new ReplyError(403, DEACTIVATED);
     // The proof goes to this client only: another client with the same e-mail gets nothing from it.
     const proof = randomToken();
@@ -324,12 +366,13 @@ const clientLogin: Operation = {
         throw new ReplyError(401, SIGN_IN_AGAIN);
       }
     } else {
-      ctx.tries.check(who, ctx.req.client);
-      if (!member || !(await verifySecret(password, member.password_salt, member.password_hash))) {
-        ctx.tries.failed(who, ctx.req.client);
-        throw new ReplyError(401, INVALID_PASSWORD);
-      }
-      ctx.tries.passed(who);
+      const attempt = ctx.tries.begin(who, ctx.req.client);
+      const passed = await checked(
+        attempt,
+        async () => member !== undefined && passwordIsRight(ctx, member, password),
+      );
+      if (!member || !passed) throw new ReplyError(401, INVALID_PASSWORD);
+      attempt.passed();
     }
     if (member.active !== 1) throw new ReplyError(403, DEACTIVATED);
     const membership = ctx.db

@@ -537,10 +537,14 @@ const reviews: Operation = {
       first_name: string;
       last_name: string;
     };
+    // One review per member and trainer: writing again replaces the member's review, so repeats cannot
+    // move the trainer's rating.
     ctx.db
       .prepare(
         `INSERT INTO trainer_reviews (trainer_id, reviewer_user_mapping_studio_id, reviewer_name, rating, review_text,
-           created_at) VALUES (?, ?, ?, ?, ?, ?)`,
+           created_at) VALUES (?, ?, ?, ?, ?, ?)
+         ON CONFLICT (trainer_id, reviewer_user_mapping_studio_id) DO UPDATE SET reviewer_name = excluded.reviewer_name,
+           rating = excluded.rating, review_text = excluded.review_text, created_at = excluded.created_at`,
       )
       .run(
         trainer.user_mapping_studio_id,
