@@ -237,7 +237,7 @@ describe("refusals before the body", () => {
     ["a body over the limit", `/${SERVICE}ClientLogin?apikey=${DEMO_API_KEY}`, "413"],
     ["an unknown operation", `/${SERVICE}NoSuchOperation?apikey=${DEMO_API_KEY}`, "404"],
     ["a wrong key", `/${SERVICE}ClientLogin?apikey=wrong`, "401"],
-    ["a site upload over the limit", "/site/api/FileUploader.asmx", "413"],
+    ["a stranger's site upload", "/site/api/FileUploader.asmx", "401"],
   ])("close the connection after %s, without reading the rest", async (_, path, status) => {
     const { reply, sent } = await sendHuge(path);
     expect(reply).toMatch(new RegExp(`^HTTP/1.1 ${status}`));

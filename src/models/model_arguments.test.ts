@@ -46,11 +46,11 @@ const withLoneSurrogate = fc
   )
   .map(([before, half, after]) => before + half + after);
 
-/** Undefined, or a record or map without a single value. */
+/** Undefined, or a record or map holding nothing but nothing (a look-up's empty row, say). */
 function isNothing(result: unknown): boolean {
   return (
     result === undefined ||
-    (typeof result === "object" && result !== null && Object.values(result).every((v) => v === undefined))
+    (typeof result === "object" && result !== null && Object.values(result).every(isNothing))
   );
 }
 

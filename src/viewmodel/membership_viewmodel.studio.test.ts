@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { Window } from "happy-dom";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { MIA, NOAH_RIVERSIDE, signedInValues } from "../../e2e/member_session";
+import { MIA, NOAH_RIVERSIDE, signedInValues, signInCookieHeader } from "../../e2e/member_session";
 import { type Studio, startStudio } from "../../studio/server";
 import { toastState } from "../platform/toast";
 import { LocalStorageService } from "../services/local_storage_service";
@@ -97,8 +97,17 @@ describe("the packages of a demo member", () => {
     const page = `${session.siteHomeURL}global/payment.aspx?typeid=142&usersessionid=${encodeURIComponent(
       String(session.sessionId),
     )}&sid=${MIA.studioId}&refid=${encodeURIComponent(sale.PackageID!)}`;
-    expect(await (await fetch(page)).text()).toContain("Confirm and pay $19.44");
-    const confirmed = await fetch(page, { method: "POST", redirect: "manual" });
+    // The page opens with the member's site cookie; its form posts from a frame that sends none, with
+    // the page's proof in its place.
+    const html = await (await fetch(page, { headers: { Cookie: signInCookieHeader(session) } })).text();
+    expect(html).toContain("Confirm and pay $19.44");
+    const proof = /name="proof" value="([^"]+)"/.exec(html)![1];
+    const confirmed = await fetch(page, {
+      method: "POST",
+      headers: { "Content-Type": "application/x-www-form-urlencoded" },
+      body: new URLSearchParams({ proof }).toString(),
+      redirect: "manual",
+    });
     expect(confirmed.status).toBe(303);
     const receipt = await fetch(new URL(confirmed.headers.get("location")!, studio.url));
     expect(await receipt.text()).toContain("Payment received");

@@ -1,12 +1,13 @@
 // @vitest-environment node
 import { PDFDocument } from "pdf-lib";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { MIA, signedInValues } from "../../e2e/member_session";
+import { MIA, signedInValues, signInCookieHeader } from "../../e2e/member_session";
 import { type Studio, startStudio } from "../../studio/server";
 import { MULTI_CHOICE_SEPARATOR as S } from "../models/data/my_profile/questionnaire";
 import { MyProfileModel } from "../models/my_profile_model";
 import { setLogSink } from "../platform/log";
 import { LocalStorageService, MemoryBackend } from "../services/local_storage_service";
+import { SoapClient } from "../services/soap_client";
 import { settings } from "../settings";
 import { AnswerSheet } from "./answer_sheet";
 import { MyProfileViewModel } from "./my_profile_viewmodel";
@@ -33,6 +34,11 @@ beforeAll(async () => {
   settings.serviceBaseUrl = studio.url;
   setLogSink(() => {});
   session = await signedInValues(studio, MIA);
+  // Node's fetch keeps no cookies: the site's calls carry the member's site cookie as a browser would.
+  const post = SoapClient.http.post;
+  SoapClient.http = {
+    post: (url, headers, body) => post(url, { ...headers, Cookie: signInCookieHeader(session) }, body),
+  };
 });
 afterAll(async () => {
   await studio.close();
@@ -145,20 +151,21 @@ describe("reports at the local studio", () => {
     expect(args?.URL).toMatch(
       new RegExp(`^${session.siteHomeURL}reportdata/1001/QuestionAnswer/pdf/QA_477_[0-9a-f]+\\.pdf$`),
     );
-    const pdf = await fetch(args!.URL!);
+    const pdf = await fetch(args!.URL!, { headers: { Cookie: signInCookieHeader(session) } });
     expect(pdf.headers.get("content-type")).toBe("application/pdf");
     const doc = await PDFDocument.load(await pdf.arrayBuffer());
     expect(doc.getTitle()).toBe("Diet Chart: Mia Hart");
     expect(doc.getPageCount()).toBeGreaterThan(0);
   });
 
-  it("answers no file for a member of another studio", async () => {
+  it("is refused a report for a studio the session is not of", async () => {
     const reply = await MyProfileModel.getMyProfileModel().uploadQA(
       228,
       session.siteHomeURL as string,
       "1002",
       session.userMappingStudioId as string,
     );
-    expect(reply).toBe('{"ResponseStatusCode":404,"FileName":""}');
+    // The site's session is Mia's at studio 1001: any other studio's report is refused outright.
+    expect(reply).toBe("Status code: 401");
   });
 });
