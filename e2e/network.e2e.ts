@@ -125,7 +125,8 @@ describe("a reply that never comes", () => {
     const waited = Date.now() - started;
     expect(waited).toBeGreaterThanOrEqual(limitMs);
     expect(waited).toBeLessThan(8000);
-    expect(await page.getByTestId("screen-loading").count()).toBe(0);
+    // The packages on sale load after the held list has failed; then no spinner is left.
+    await expect.poll(() => page.getByTestId("screen-loading").count()).toBe(0);
     expect(studio.journal("GetPackageSaleList")).toHaveLength(1);
   });
 });
