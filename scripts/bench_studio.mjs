@@ -10,6 +10,7 @@ import { Agent, request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
+import { isMainThread, parentPort, Worker, workerData } from "node:worker_threads";
 import { tsImport } from "tsx/esm/api";
 
 const SERVICE = "/Zelbrisco.ServiceHost/Quorvex.svc/Core/V3/";
@@ -84,8 +85,9 @@ async function probeWhile(during, probe, maxProbes = 5000) {
   return times;
 }
 
-async function signIn(http, apiKey) {
-  const reply = await http.send(`${SERVICE}ClientLogin?apikey=${encodeURIComponent(apiKey)}`, {
+/** Mia's sign-in with her password: one password check. */
+function passwordTry(http, apiKey) {
+  return http.send(`${SERVICE}ClientLogin?apikey=${encodeURIComponent(apiKey)}`, {
     method: "POST",
     headers: { "Content-Type": "application/json" },
     body: JSON.stringify({
@@ -95,6 +97,33 @@ async function signIn(http, apiKey) {
       DeviceID: "bench-device",
     }),
   });
+}
+
+/** 1,000 password tries, `parallel` at a time, from a worker thread; how many were made and answered busy. */
+function passwordBurst(base, apiKey, parallel) {
+  return new Promise((resolve, reject) => {
+    const worker = new Worker(new URL(import.meta.url), {
+      workerData: { burst: { base, apiKey, parallel } },
+    });
+    worker.once("message", resolve);
+    worker.once("error", reject);
+  });
+}
+
+/** The burst's side: past its short queue the studio answers "busy" at once, a try but not a check. */
+async function runPasswordBurst({ base, apiKey, parallel }) {
+  const http = client(base, parallel);
+  let busy = 0;
+  const { done } = await lanes(1000, parallel, 60_000, async () => {
+    const reply = await passwordTry(http, apiKey);
+    if (JSON.parse(reply.text).statuscode === 503) busy += 1;
+  });
+  http.close();
+  parentPort?.postMessage({ done, busy });
+}
+
+async function signIn(http, apiKey) {
+  const reply = await passwordTry(http, apiKey);
   const row = JSON.parse(reply.text).rows?.[0];
   if (!row) throw new Error(`sign-in failed: ${reply.text.slice(0, 200)}`);
   return {
@@ -155,11 +184,18 @@ export async function benchStudio() {
         `${SERVICE}GetStudioOwnerAddressInfo?UserMappingStudioID=0&StudioID=${MIA.studioId}&apikey=${encodeURIComponent(mia.key)}`,
       );
 
-    // 1. A file while 1,000 password checks run, 50 at a time.
-    const checks = lanes(1000, 50, 60_000, () => signIn(http, DEMO_API_KEY));
-    const fileTimes = probeWhile(checks, plainGet);
-    results.fileP99 = percentile(await fileTimes, 99);
-    results.passwordChecks = (await checks).done;
+    // 1. A file while 1,000 password checks run: 20 at a time, within the studio's hashing queue so that
+    // each is checked, then 50 at a time, past it. The burst comes from a thread of its own, as another
+    // client would: its connections must not slow the probe's event loop, only the studio's.
+    for (const parallel of [20, 50]) {
+      const checks = passwordBurst(studio.url, DEMO_API_KEY, parallel);
+      const fileTimes = await probeWhile(checks, plainGet);
+      const burst = await checks;
+      results.bursts = [
+        ...(results.bursts ?? []),
+        { parallel, fileP99: percentile(fileTimes, 99), tries: burst.done, busy: burst.busy },
+      ];
+    }
 
     // 2. Other requests while 2 MB pictures upload, four at a time, against the same requests alone.
     const alone = [];
@@ -245,9 +281,16 @@ export function printStudioBench(r) {
   const ms = (v) => `${v.toFixed(1)} ms`;
   const per = (v) => `${Math.round(v).toLocaleString("en")}/s`;
   const row = (label, value, goal) =>
-    console.log(`  ${label.padEnd(58)} ${value.padStart(10)}   goal ${goal}`);
+    console.log(`  ${label.padEnd(72)} ${value.padStart(10)}   goal ${goal}`);
   console.log("Studio under load:");
-  row(`file GET p99 during ${r.passwordChecks} password checks`, ms(r.fileP99), "<= 100 ms");
+  for (const burst of r.bursts) {
+    row(
+      `file GET p99, ${burst.tries} password tries ${burst.parallel} at a time (${burst.busy} answered busy)`,
+      ms(burst.fileP99),
+      "<= 100 ms",
+    );
+  }
+
   row(
     `other requests' p99 during ${r.uploads} 2 MB uploads (alone: ${ms(r.aloneP99)})`,
     ms(r.uploadP99),
@@ -261,4 +304,5 @@ export function printStudioBench(r) {
   );
 }
 
-if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) printStudioBench(await benchStudio());
+if (!isMainThread && workerData?.burst) await runPasswordBurst(workerData.burst);
+else if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) printStudioBench(await benchStudio());
