@@ -28,17 +28,27 @@ function base({ service, sites = [] }: PolicyOrigins): string[] {
   ];
 }
 
+/** The origin of an http(s) address ("https://host[:port]", as a browser sends it), else undefined. */
+export function httpOrigin(address: string): string | undefined {
+  try {
+    const url = new URL(address);
+    return url.protocol === "http:" || url.protocol === "https:" ? url.origin : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** A setting's list of addresses, split at commas or blanks. */
+export function addressList(text: string | undefined): string[] {
+  return (text ?? "").split(/[\s,]+/).filter((part) => part !== "");
+}
+
 /** The origin of an http(s) address, or an error naming the setting it came from. */
 function originOf(address: string, setting: string): string {
-  let url: URL | undefined;
-  try {
-    url = new URL(address);
-  } catch {
-    url = undefined;
-  }
-  if (!url || (url.protocol !== "http:" && url.protocol !== "https:"))
+  const origin = httpOrigin(address);
+  if (!origin)
     throw new Error(`${setting} must hold http or https addresses, not ${JSON.stringify(address)}`);
-  return url.origin;
+  return origin;
 }
 
 /**
@@ -49,7 +59,7 @@ function originOf(address: string, setting: string): string {
 export function policyOrigins(env: Record<string, string | undefined>): PolicyOrigins {
   const serviceUrl = env.VITE_SERVICE_BASE_URL?.trim() ?? "";
   const service = serviceUrl === "" ? undefined : originOf(serviceUrl, "VITE_SERVICE_BASE_URL");
-  const named = (env.VITE_SITE_ORIGINS ?? "").split(/[\s,]+/).filter((part) => part !== "");
+  const named = addressList(env.VITE_SITE_ORIGINS);
   const sites = named.length > 0 ? named.map((site) => originOf(site, "VITE_SITE_ORIGINS")) : [];
   return { service, sites: sites.length > 0 ? [...new Set(sites)] : service ? [service] : [] };
 }

@@ -1,5 +1,6 @@
 // The local studio from the command line: serves the built app, the service and the studio web site.
 import { resolve } from "node:path";
+import { addressList } from "./csp";
 import { DEMO_SIGN_INS } from "./demo";
 import { startStudio } from "./server";
 
@@ -18,8 +19,8 @@ const studio = await startStudio({
   apiKey: process.env.STUDIO_API_KEY || undefined,
   soapNamespace: process.env.STUDIO_SOAP_NAMESPACE || undefined,
   publishedVersion: process.env.STUDIO_PUBLISHED_VERSION || undefined,
-  // An app served from elsewhere: its origins, split at commas or blanks.
-  appOrigins: (process.env.STUDIO_APP_ORIGINS ?? "").split(/[\s,]+/).filter((origin) => origin !== ""),
+  // An app served from elsewhere: its origins.
+  appOrigins: addressList(process.env.STUDIO_APP_ORIGINS),
   // Behind a TLS proxy that sets X-Forwarded-Proto: cookies are then Secure for its https clients.
   trustProxy: process.env.STUDIO_TRUST_PROXY === "1",
 });

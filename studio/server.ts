@@ -13,7 +13,7 @@ import {
   isCompressible,
   MIN_COMPRESS_BYTES,
 } from "./compress";
-import { framedPagePolicy, headerPolicy, metaPolicy, pagePolicy } from "./csp";
+import { framedPagePolicy, headerPolicy, httpOrigin, metaPolicy, pagePolicy } from "./csp";
 import { DEFAULT_HASHING, type HashingPolicy, openDatabase, SecretHasher } from "./db";
 import { seedDemo } from "./demo";
 import { seedPackages } from "./demo_packages";
@@ -167,15 +167,10 @@ const CORS_EXPOSED = "ETag, Content-Encoding, Content-Disposition";
 
 const corsRuleOf = (path: string) => CORS_RULES.find(([prefix]) => path.startsWith(prefix))?.[1];
 
-/** An origin as a browser sends it in "Origin" ("https://host[:port]"). */
+/** An app origin as a browser sends it in "Origin". */
 function appOrigin(address: string): string {
-  let origin = "null";
-  try {
-    origin = new URL(address).origin;
-  } catch {
-    // not an address at all
-  }
-  if (!/^https?:/.test(origin)) throw new Error(`an app origin must be an http(s) address, not "${address}"`);
+  const origin = httpOrigin(address);
+  if (!origin) throw new Error(`an app origin must be an http(s) address, not "${address}"`);
   return origin;
 }
 

@@ -75,7 +75,7 @@ export function lazyScreen(load: () => Promise<ComponentType>): ComponentType & 
   }
   /** Fetches the code ahead of an opening; resolves once the round has settled, either way. */
   LazyScreen.preload = () => {
-    if (state.kind === "failed") state = { kind: "idle" };
+    retry();
     return fetchScreen();
   };
   return LazyScreen;
