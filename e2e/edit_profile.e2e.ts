@@ -34,6 +34,21 @@ async function openEditing(a: AppSession): Promise<void> {
   await a.page.getByLabel("First Name").waitFor();
 }
 
+const MONTHS = [
+  "January",
+  "February",
+  "March",
+  "April",
+  "May",
+  "June",
+  "July",
+  "August",
+  "September",
+  "October",
+  "November",
+  "December",
+];
+
 const toast = (a: AppSession) => a.page.locator(".toast-bottom");
 const studioMember = (a: AppSession) =>
   a.studio.db.prepare("SELECT * FROM members WHERE member_id = 1").get() as Record<string, unknown>;
@@ -84,8 +99,14 @@ describe("the profile-editing tabs", () => {
     const picker = a.page.getByRole("dialog", { name: "Select date" });
     await picker.getByRole("button", { name: /^Choose year/ }).click();
     await picker.getByRole("button", { name: "1990", exact: true }).click();
-    while (!(await picker.getByRole("button", { name: /^Choose year, April 1990/ }).count())) {
-      await picker.getByRole("button", { name: "Previous month" }).click();
+    // The picker shows the year's month of today (whatever day the test runs on): walk to April.
+    const shownMonth = async () => {
+      const label = await picker.getByRole("button", { name: /^Choose year, / }).getAttribute("aria-label");
+      return MONTHS.findIndex((name) => label?.startsWith(`Choose year, ${name} `));
+    };
+    for (let month = await shownMonth(); month !== 3; month = await shownMonth()) {
+      await picker.getByRole("button", { name: month > 3 ? "Previous month" : "Next month" }).click();
+      await expect.poll(shownMonth).not.toBe(month);
     }
     await picker.getByRole("button", { name: "5 April 1990", exact: true }).click();
     await picker.getByRole("button", { name: "OK" }).click();

@@ -102,12 +102,35 @@ describe("the month calendar", () => {
     fireEvent.pointerDown(body, { pointerId: 1, clientX: 300, clientY: 200 });
     fireEvent.pointerMove(body, { pointerId: 1, clientX: 200, clientY: 205 });
     fireEvent.pointerUp(body, { pointerId: 1, clientX: 200, clientY: 205 });
-    fireEvent.click(target);
+    // The release's own click (a pointer's, detail 1) is swallowed.
+    fireEvent.click(target, { detail: 1 });
     expect(title()).toBe("April 2024");
     expect(onTap).not.toHaveBeenCalled();
     fireEvent.pointerDown(body, { pointerId: 2, clientX: 100, clientY: 200 });
     fireEvent.pointerMove(body, { pointerId: 2, clientX: 130, clientY: 202 });
     fireEvent.pointerUp(body, { pointerId: 2, clientX: 130, clientY: 202 });
     expect(title()).toBe("April 2024");
+  });
+
+  it("takes a key's tap at once after a swipe, before any timer has run", () => {
+    vi.useFakeTimers();
+    try {
+      const onTap = show([]);
+      const body = screen.getAllByRole("rowgroup")[1];
+      fireEvent.pointerDown(body, { pointerId: 1, clientX: 300, clientY: 200 });
+      fireEvent.pointerMove(body, { pointerId: 1, clientX: 200, clientY: 205 });
+      fireEvent.pointerUp(body, { pointerId: 1, clientX: 200, clientY: 205 });
+      expect(title()).toBe("April 2024");
+      // Enter on the focused day clicks it with detail 0.
+      fireEvent.click(day("Tuesday, April 2, 2024"), { detail: 0 });
+      expect(onTap.mock.calls.map(([d]) => d.date.getDate())).toEqual([2]);
+      // So does a mouse's click after a new press.
+      fireEvent.pointerDown(body, { pointerId: 2, clientX: 100, clientY: 200 });
+      fireEvent.pointerUp(body, { pointerId: 2, clientX: 100, clientY: 200 });
+      fireEvent.click(day("Wednesday, April 3, 2024"), { detail: 1 });
+      expect(onTap).toHaveBeenCalledTimes(2);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

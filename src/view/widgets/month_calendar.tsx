@@ -109,8 +109,12 @@ export function MonthCalendar({
     body.current?.querySelector<HTMLButtonElement>('button[tabindex="0"]')?.focus();
   });
 
-  const tap = (date: Date) => {
-    if (swallowClick.current) return;
+  // `viaPointer`: the click came from a pointer (detail > 0), not from Enter or Space on a focused day.
+  const tap = (date: Date, viaPointer: boolean) => {
+    if (swallowClick.current && viaPointer) {
+      swallowClick.current = false;
+      return;
+    }
     setSelected(date);
     setFocused(date);
     onTap({ date, appointments: dataSource.appointmentsOnDate(date) });
@@ -148,6 +152,7 @@ export function MonthCalendar({
 
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
     if (event.pointerType === "mouse" && event.button !== 0) return;
+    swallowClick.current = false;
     swipe.current = { id: event.pointerId, x: event.clientX, y: event.clientY, dx: 0, sideways: false };
   };
   const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
@@ -164,11 +169,10 @@ export function MonthCalendar({
     swipe.current = undefined;
     if (body.current) body.current.style.transform = "";
     if (!s.sideways) return;
-    // The finger lifted over a day: that is no tap.
+    // The finger lifted over a day: the click that follows is no tap. It is dispatched with the pointer's
+    // release, but a timer set now may run only after later key presses, so the flag lasts until that
+    // click or the next pointer down, and never stops a key's tap.
     swallowClick.current = true;
-    setTimeout(() => {
-      swallowClick.current = false;
-    }, 0);
     if (Math.abs(s.dx) >= SWIPE_DISTANCE) turn(s.dx < 0 ? 1 : -1);
   };
 
@@ -262,7 +266,7 @@ function Day({
   isSelected: boolean;
   isTabStop: boolean;
   countLabel: (count: number) => string;
-  onTap: (date: Date) => void;
+  onTap: (date: Date, viaPointer: boolean) => void;
 }) {
   const count = appointments.length;
   const label = `${format(date, "EEEE, MMMM d, yyyy")}${count > 0 ? `, ${countLabel(count)}` : ""}`;
@@ -297,7 +301,7 @@ function Day({
         aria-current={isToday ? "date" : undefined}
         data-date={format(date, "yyyy-MM-dd")}
         data-marked={count > 0 || undefined}
-        onClick={() => onTap(date)}
+        onClick={(event) => onTap(date, event.detail > 0)}
         style={{
           // The whole cell is the day's button.
           position: "absolute",
