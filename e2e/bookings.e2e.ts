@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import type { Studio } from "../studio/server";
-import { type AppSession, openApp, stackNames } from "./harness";
+import { type AppSession, openApp, pinnedTime, stackNames } from "./harness";
 import { type Member, MIA, NOAH_RIVERSIDE, signedInValues } from "./member_session";
 
 // The studio's schedule, the filter screen and the member's bookings, against the local studio.
@@ -150,7 +150,8 @@ describe("the member's bookings", () => {
     await onTop(a, "/myBookings");
     const grid = a.page.getByRole("grid");
     await grid.waitFor();
-    const now = new Date();
+    // The page's day: pinned for the run, or today.
+    const now = pinnedTime() ?? new Date();
     const month = now.toLocaleString("en-US", { month: "long", year: "numeric" });
     expect(await a.page.getByRole("heading", { name: month }).isVisible()).toBe(true);
 

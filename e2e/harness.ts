@@ -139,10 +139,28 @@ export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> 
   return chromium.launch({ executablePath: chromiumPath(), args: [...BROWSER_ARGS, ...extraArgs] });
 }
 
-/** Starts a fresh local studio in test mode and a phone-sized Chromium page on the app's splash. */
+/**
+ * The moment a test's day is pinned at: its own `fixedTime`, else VELMORA_E2E_NOW (an ISO time, for a run
+ * of every test on one day), else none.
+ */
+export function pinnedTime(fixedTime?: string): Date | undefined {
+  const time = fixedTime ?? process.env.VELMORA_E2E_NOW;
+  if (!time) return undefined;
+  const date = new Date(time);
+  if (Number.isNaN(date.getTime())) throw new Error(`not a time: ${time}`);
+  return date;
+}
+
+/**
+ * Starts a fresh local studio in test mode and a phone-sized Chromium page on the app's splash. A pinned
+ * time stops the page's clock there and starts the studio's clock (and its demo data) at it, so that the
+ * two agree on the day.
+ */
 export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
   const other = options.otherOrigin;
+  const pinned = pinnedTime(options.fixedTime);
   const studio = await startStudio({
+    now: pinned,
     port: other?.studioPort ?? 0,
     distDir: other ? undefined : distDir(),
     appOrigins: other ? [other.appUrl] : undefined,
@@ -185,7 +203,7 @@ export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
   const logs: string[] = [];
   page.on("console", (message) => logs.push(message.text()));
   page.on("pageerror", (error) => logs.push(`pageerror: ${error.message}`));
-  if (options.fixedTime) await page.clock.setFixedTime(new Date(options.fixedTime));
+  if (pinned) await page.clock.setFixedTime(pinned);
   const link = options.link ?? "";
   await page.goto(options.session ? appUrl : `${appUrl}${link}`);
   if (options.session) {

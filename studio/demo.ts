@@ -140,8 +140,8 @@ const LOCATIONS: [string, string, string, string, string, string, string, boolea
 ];
 
 /** Fills an empty database with the demo studios and members; a database with members is left alone. */
-export function seedDemo(db: Db): void {
-  seedNotices(db);
+export function seedDemo(db: Db, now = Date.now()): void {
+  seedNotices(db, now);
   seedTrainers(db);
   const seeded = db.prepare("SELECT COUNT(*) AS n FROM members").get() as { n: number };
   if (seeded.n > 0) return;

@@ -70,10 +70,17 @@ feel stronger and enjoy every class, whatever their starting point.</p>
 or read our <a href="https://velmora.test/faq">frequently asked questions</a>.</p>
 <p><em>Train with us. Stay with us.</em></p>`;
 
-const at = (iso: string) => new Date(iso).getTime();
+/** When a notice was sent: so many days before the day the studio was seeded, at a local time of day. */
+type Sent = [daysBefore: number, time: string];
+
+function sentAt([daysBefore, time]: Sent, now: number): number {
+  const day = new Date(now);
+  const [hours, minutes] = time.split(":").map(Number);
+  return new Date(day.getFullYear(), day.getMonth(), day.getDate() - daysBefore, hours, minutes).getTime();
+}
 
 // [id, to member, from first, from last, gender, image, subject, message, sent]
-const NOTIFICATIONS: [number, string, string, string, string, string, string, string, string][] = [
+const NOTIFICATIONS: [number, string, string, string, string, string, string, string, Sent][] = [
   [
     9101,
     "5001",
@@ -83,7 +90,7 @@ const NOTIFICATIONS: [number, string, string, string, string, string, string, st
     "",
     "Welcome to Velmora Downtown",
     "Your membership is active. See you on the floor!",
-    "2025-06-02T09:15:00",
+    [8, "09:15"],
   ],
   [
     9102,
@@ -94,7 +101,7 @@ const NOTIFICATIONS: [number, string, string, string, string, string, string, st
     "",
     "New spin class on Saturdays",
     "Spin at 10:00 every Saturday from next week.",
-    "2025-06-05T17:40:00",
+    [5, "17:40"],
   ],
   [
     9103,
@@ -105,7 +112,7 @@ const NOTIFICATIONS: [number, string, string, string, string, string, string, st
     "",
     "Your package ends soon",
     "Three sessions left on your 10-class pass.",
-    "2025-06-09T08:05:00",
+    [1, "08:05"],
   ],
   [
     9104,
@@ -116,12 +123,12 @@ const NOTIFICATIONS: [number, string, string, string, string, string, string, st
     "",
     "Studio closed on Monday",
     "Velmora Downtown is closed for maintenance on Monday.",
-    "2025-06-04T12:00:00",
+    [6, "12:00"],
   ],
 ];
 
 // [id, to member, from first, from last, gender, subject, last message, sent]
-const THREADS: [number, string, string, string, string, string, string, string][] = [
+const THREADS: [number, string, string, string, string, string, string, Sent][] = [
   [
     8201,
     "5001",
@@ -130,24 +137,15 @@ const THREADS: [number, string, string, string, string, string, string, string][
     "Male",
     "Your training plan",
     "Let's review it after Thursday's session.",
-    "2025-06-06T10:00:00",
+    [4, "10:00"],
   ],
-  [8202, "5001", "Ava", "Stone", "Female", "Locker request", "Locker 14 is yours.", "2025-06-07T11:30:00"],
-  [
-    8203,
-    "5001",
-    "Priya",
-    "Shah",
-    "Female",
-    "Diet chart",
-    "Your new diet chart is ready.",
-    "2025-06-08T15:20:00",
-  ],
-  [8204, "5002", "Ava", "Stone", "Female", "Welcome", "Glad to have you with us.", "2025-06-03T09:00:00"],
+  [8202, "5001", "Ava", "Stone", "Female", "Locker request", "Locker 14 is yours.", [3, "11:30"]],
+  [8203, "5001", "Priya", "Shah", "Female", "Diet chart", "Your new diet chart is ready.", [2, "15:20"]],
+  [8204, "5002", "Ava", "Stone", "Female", "Welcome", "Glad to have you with us.", [7, "09:00"]],
 ];
 
-/** Creates the notice tables and fills them once. */
-export function seedNotices(db: Db): void {
+/** Creates the notice tables and fills them once, dated in the days before `now`. */
+export function seedNotices(db: Db, now = Date.now()): void {
   db.exec(SCHEMA);
   const seeded = db.prepare("SELECT COUNT(*) AS n FROM cms_pages").get() as { n: number };
   if (seeded.n > 0) return;
@@ -174,11 +172,11 @@ export function seedNotices(db: Db): void {
         id - 900,
         subject,
         message,
-        at(sent),
+        sentAt(sent, now),
       );
     }
     for (const [id, to, first, last, gender, subject, message, sent] of THREADS) {
-      insertThread.run(id, to, first, last, gender, subject, message, at(sent));
+      insertThread.run(id, to, first, last, gender, subject, message, sentAt(sent, now));
     }
     db.prepare(
       "INSERT INTO cms_pages (studio_id, page_name, title, content, meta_description) VALUES (?, ?, ?, ?, ?)",

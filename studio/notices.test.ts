@@ -9,7 +9,8 @@ import { type Studio, startStudio } from "./server";
 
 let studio: Studio;
 beforeAll(async () => {
-  studio = await startStudio({ port: 0, testMode: true, log: () => {} });
+  // The notices are dated in the days before the studio's day: pinned, so the dates can be told.
+  studio = await startStudio({ port: 0, testMode: true, log: () => {}, now: new Date(2027, 2, 1, 10, 0) });
 });
 afterAll(async () => {
   await studio.close();
@@ -68,7 +69,7 @@ describe("GetNotification", () => {
       "statuscode",
     ]);
     expect(Object.keys(reply.json.rows[0])).toEqual(Object.keys(NotificationRow.schema));
-    expect(record.rows?.[0].SentDateString).toBe("09-Jun-2025");
+    expect(record.rows?.map((r) => r.SentDateString)).toEqual(["28-Feb-2027", "24-Feb-2027", "21-Feb-2027"]);
   });
 
   it("answers no rows for a member who has none", async () => {

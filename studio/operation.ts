@@ -66,6 +66,8 @@ export interface OperationContext {
   sends: SendLimits;
   /** Hashes and checks passwords and OTPs, a few at a time. */
   secrets: SecretHasher;
+  /** The studio's clock (ms): real time, or running on from the moment a test pinned its day at. */
+  now(): number;
 }
 
 export interface Operation {

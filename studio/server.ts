@@ -83,6 +83,11 @@ export interface StudioOptions {
    * with the member's cookies, and frame the payment page.
    */
   appOrigins?: readonly string[];
+  /**
+   * The moment the studio's clock starts at: its demo data (bookings, packages, notices) is laid out around
+   * it and its clock runs on from it. Now by default; a test that pins the page's day pins this with it.
+   */
+  now?: Date;
   /** How long an uploaded picture waits to be registered before it is removed; an hour by default. */
   unclaimedUploadMs?: number;
   /**
@@ -391,13 +396,15 @@ export async function startStudio(options: StudioOptions = {}): Promise<Studio> 
   const apiKey = options.apiKey ?? DEMO_API_KEY;
   const testMode = options.testMode === true;
   let publishedVersion = options.publishedVersion ?? packageVersion();
+  const offset = options.now ? options.now.getTime() - Date.now() : 0;
+  const now = () => Date.now() + offset;
   const db = openDatabase(options.dbFile ?? ":memory:");
-  seedDemo(db);
-  seedPackages(db);
+  seedDemo(db, now());
+  seedPackages(db, now());
   seedProfileDemo(db);
   const stopSweep = sweepUnclaimedUploads(db, options.unclaimedUploadMs);
   const soapNamespace = options.soapNamespace ?? DEMO_SOAP_NAMESPACE;
-  const operations = allOperations();
+  const operations = allOperations(new Date(now()));
   const scripts = new Map<string, ScriptState>();
   const journal: JournalEntry[] = [];
   const otps = new Map<string, string>();
@@ -627,6 +634,7 @@ export async function startStudio(options: StudioOptions = {}): Promise<Studio> 
       sessionPolicy,
       sends,
       secrets,
+      now,
     };
     let reply: Response;
     try {

@@ -10,14 +10,17 @@ import { recoveryOperations } from "./recovery";
 import { signInOperations } from "./signin";
 import { trainerOperations } from "./trainers";
 
-/** Every service operation the studio answers, by name. Add a feature's operations here. */
-export function allOperations(): Map<string, Operation> {
+/**
+ * Every service operation the studio answers, by name. Add a feature's operations here. The schedule and
+ * the bookings are laid out from `startedAt`.
+ */
+export function allOperations(startedAt: Date): Map<string, Operation> {
   const all = [...signInOperations, ...recoveryOperations, ...dashboardOperations, ...profileOperations];
   all.push(...packageOperations);
   all.push(...noticeOperations);
   all.push(...profileEditOperations);
   all.push(...trainerOperations);
   all.push(...profileAnswerOperations);
-  all.push(...bookingOperations());
+  all.push(...bookingOperations(startedAt));
   return new Map(all.map((op) => [op.name, op]));
 }

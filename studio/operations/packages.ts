@@ -170,15 +170,15 @@ export function invoicedPackage(db: Db, studioId: string, invoiceNumber: number)
     .get(invoiceNumber, studioId) as HeldRow | undefined;
 }
 
-export function isExpired(held: Pick<HeldRow, "expired" | "expiry_at">, now = Date.now()): boolean {
+export function isExpired(held: Pick<HeldRow, "expired" | "expiry_at">, now: number): boolean {
   return held.expired === 1 || (held.expiry_at !== null && held.expiry_at < now);
 }
 
-function heldRow(h: HeldRow): Row {
+function heldRow(h: HeldRow, now: number): Row {
   const bought = dateTexts(new Date(h.purchased_at));
   const active = dateTexts(new Date(h.activation_at));
   const expiry = h.expiry_at === null ? undefined : dateTexts(new Date(h.expiry_at));
-  const expired = isExpired(h);
+  const expired = isExpired(h, now);
   return fullRow(ROW_KEYS, ROW_KINDS, {
     ActivationDateString: active.date,
     ActivationDateTime: active.wire,
@@ -293,7 +293,10 @@ const getPackageSaleList: Operation = {
     const session = ctx.member(ctx.req.query.UserMappingStudioID);
     if (ctx.req.query.StudioID !== session.studioId) throw new ReplyError(403, "Invalid studio.");
     const page = paged(heldPackages(ctx.db, session.userMappingStudioId), ctx.req.query.Pagination);
-    return pagedReply(page.rows.map(heldRow), page.pagination);
+    return pagedReply(
+      page.rows.map((h) => heldRow(h, ctx.now())),
+      page.pagination,
+    );
   },
 };
 

@@ -194,7 +194,7 @@ const basicInfoUpdate: Operation = {
       throw new ReplyError(400, "The password cannot be changed with this update.");
     const dobText = text(body, "DateOfBirthString", "Date of birth", 20, true);
     const dob = readBirthDate(dobText, studioDateFormat(ctx.db, session.studioId));
-    const today = new Date();
+    const today = new Date(ctx.now());
     if (!dob || dob.getFullYear() < 1900 || dob > today)
       throw new ReplyError(400, "The date of birth is not a valid date.");
     const gender = text(body, "Gender", "Gender", 10, true);

@@ -599,7 +599,7 @@ const getLocalization: Operation = {
   key: "member",
   handle(ctx) {
     const { studio, ums } = studioOfSession(ctx);
-    const now = dateTexts(new Date());
+    const now = dateTexts(new Date(ctx.now()));
     return ok([
       fullRow(
         LOCALIZATION_KEYS,
