@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { parse } from "lossless-json";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { ClientLogin } from "../src/models/data/client_login";
 import { MyTrainersData } from "../src/models/data/trainers/my_trainers_data";
 import { TrainerProfileData } from "../src/models/data/trainers/trainer_profile_data";
@@ -9,11 +9,12 @@ import { DEMO_API_KEY } from "../src/settings_defaults";
 import { REVIEW_TEXT_MAX } from "./operations/trainers";
 import { type Studio, startStudio } from "./server";
 
+// A fresh studio for each test: follows and reviews change what the next test would read.
 let studio: Studio;
-beforeAll(async () => {
+beforeEach(async () => {
   studio = await startStudio({ port: 0, testMode: true, log: () => {} });
 });
-afterAll(async () => {
+afterEach(async () => {
   await studio.close();
 });
 
@@ -49,7 +50,7 @@ async function signIn(email: string, password: string, studioId: string): Promis
 let mia: Member;
 let noah: Member;
 let noahRiverside: Member;
-beforeAll(async () => {
+beforeEach(async () => {
   mia = await signIn("mia@velmora.test", "Velmora#1", "1001");
   noah = await signIn("noah@velmora.test", "Velmora#2", "1001");
   noahRiverside = await signIn("noah@velmora.test", "Velmora#2", "1002");

@@ -197,9 +197,20 @@ describe("the time limit", () => {
 
   it("leaves no timer behind a reply that comes in time", async () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
-    studio.script("GetSiteSettings", { body: { statuscode: 200, messages: "ok" } });
-    expect((await ApiService.get(url("GetSiteSettings"))).messages).toBe("ok");
-    expect(vi.getTimerCount()).toBe(0);
+    // A client of its own: the in-process studio's sockets set timers of their own.
+    const previous = ApiService.client;
+    ApiService.client = {
+      send: async () => ({
+        contentType: "application/json",
+        bytes: new TextEncoder().encode('{"statuscode":200,"messages":"ok"}').buffer as ArrayBuffer,
+      }),
+    };
+    try {
+      expect((await ApiService.get(url("GetSiteSettings"))).messages).toBe("ok");
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      ApiService.client = previous;
+    }
   });
 
   it("gives up on a held reply of the real service at the limit, not when it comes", async () => {

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { MIA, signedInValues } from "../../e2e/member_session";
 import { type Studio, startStudio } from "../../studio/server";
 import { toastState } from "../platform/toast";
@@ -10,16 +10,15 @@ import { MyProfileViewModel } from "./my_profile_viewmodel";
 
 // Profile editing against the local studio: what the view model sends is what the studio accepts and
 // keeps, and the member's profile shows it afterwards.
+// A fresh studio for each test: a saved edit would change what the next test loads.
 let studio: Studio;
 
-beforeAll(async () => {
-  studio = await startStudio({ port: 0, testMode: true, log: () => {} });
-});
-afterAll(async () => {
-  await studio.close();
-});
 beforeEach(async () => {
+  studio = await startStudio({ port: 0, testMode: true, log: () => {} });
   await setUpApp({ serviceUrl: studio.url, session: await signedInValues(studio, MIA) });
+});
+afterEach(async () => {
+  await studio.close();
 });
 
 async function loadedViewModel(): Promise<EditProfileViewModel> {
