@@ -72,6 +72,8 @@ export async function serveOtherOrigin(): Promise<OtherOriginApp> {
         stdio: ["ignore", "inherit", "inherit"],
         env: {
           ...process.env,
+          // The test runner's NODE_ENV=test would build React's development flavour into the bundle.
+          NODE_ENV: "production",
           VITE_DEBUG_LOG: "1",
           VITE_TEST_HOOKS: "1",
           VELMORA_OUT_DIR: dist,

@@ -5,7 +5,11 @@ import { ensureInstalled } from "./setup.mjs";
 
 ensureInstalled();
 const node = process.execPath;
-const build = spawnSync(node, [resolve("node_modules/vite/bin/vite.js"), "build"], { stdio: "inherit" });
+// Only the build's warnings and errors show: its list of files would push the studio's address off screen.
+console.log("Building the app...");
+const build = spawnSync(node, [resolve("node_modules/vite/bin/vite.js"), "build", "--logLevel", "warn"], {
+  stdio: "inherit",
+});
 if (build.status !== 0) process.exit(build.status ?? 1);
 
 // The studio prints its address and the demo sign-ins itself.

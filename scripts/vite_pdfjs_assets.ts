@@ -1,6 +1,6 @@
 // Serves and ships pdf.js's data files (standard fonts, character maps, image decoders, the CMYK profile)
 // from the app's own origin under /pdfjs/, so the PDF screen fetches nothing from elsewhere.
-import { readdirSync, readFileSync, statSync } from "node:fs";
+import { cpSync, readFileSync, statSync } from "node:fs";
 import { extname, join, resolve, sep } from "node:path";
 import type { Plugin } from "vite";
 
@@ -28,15 +28,12 @@ export function pdfjsAssets(): Plugin {
         res.end(readFileSync(file));
       });
     },
-    generateBundle() {
+    // Copied beside the bundle rather than emitted into it: its few hundred files would otherwise fill
+    // the build's report, and nothing imports them (pdf.js asks for them by URL at run time).
+    writeBundle(options) {
+      if (!options.dir) return;
       for (const folder of FOLDERS) {
-        for (const name of readdirSync(join(ROOT, folder))) {
-          this.emitFile({
-            type: "asset",
-            fileName: `${PDFJS_BASE}${folder}/${name}`,
-            source: readFileSync(join(ROOT, folder, name)),
-          });
-        }
+        cpSync(join(ROOT, folder), join(options.dir, PDFJS_BASE, folder), { recursive: true });
       }
     },
   };

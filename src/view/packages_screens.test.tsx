@@ -1,3 +1,4 @@
+import nodeConsole from "node:console";
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import type { ComponentType } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
@@ -286,6 +287,8 @@ describe("the payment page", () => {
   });
 
   it("clears its spinner once the page has loaded, and opens only web addresses", () => {
+    // happy-dom loads no page into a frame and says so on the Node console it was made with.
+    const frameErrors = vi.spyOn(nodeConsole, "error").mockImplementation(() => {});
     openRoute("/purchase_details", PurchaseDetails, {
       URL: "http://site.test/pay",
       title: "Purchase details",
@@ -295,6 +298,9 @@ describe("the payment page", () => {
     expect(screen.getByRole("progressbar", { name: "Loading" })).toBeTruthy();
     fireEvent.load(frame);
     expect(screen.queryByRole("progressbar", { name: "Loading" })).toBeNull();
+    expect(frameErrors.mock.calls.map(([error]) => String(error))).toEqual([
+      expect.stringContaining('Failed to load iframe page "http://site.test/pay"'),
+    ]);
     cleanup();
     act(() => navigatorState.reset());
     openRoute("/purchase_details", PurchaseDetails, {
