@@ -109,18 +109,19 @@ const LOADING_SHOWN_AFTER_MS = 300;
  */
 const PageLoading = observer(function PageLoading({ onReady }: { onReady: () => void }) {
   const indicator = useContext(LoadingContext);
+  const page = useContext(PageContext);
   useEffect(() => {
     const timer = setTimeout(onReady, LOADING_SHOWN_AFTER_MS);
     return () => clearTimeout(timer);
   }, [onReady]);
   return (
     <div className="nav-page-loading" aria-busy="true">
-      {navigatorState.canGoBack && (
+      {page && navigatorState.pages.length > 1 && (
         <button
           type="button"
           className="nav-page-loading-back"
           aria-label="Back"
-          onClick={() => navigatorState.back()}
+          onClick={() => navigatorState.closePage(page)}
         >
           <span className="material-icons" aria-hidden="true">
             arrow_back
