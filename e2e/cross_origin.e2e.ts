@@ -1,13 +1,21 @@
 // The app served from one origin and the local studio (service and web site) from another: another
 // port of 127.0.0.1, so the same site. Every road to the studio must pass the page's policy and CORS.
-import type { Frame, Page } from "playwright-core";
+import { readFileSync } from "node:fs";
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Browser, Frame, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import {
   type AppSession,
+  freePort,
+  launchBrowser,
   type OtherOriginApp,
   openApp,
+  PHONE_WINDOW,
   readSession,
   serveOtherOrigin,
+  spawnNpm,
   stillness,
 } from "./harness";
 import { routeNames } from "./member_session";
@@ -154,5 +162,70 @@ describe("the app on another origin than the studio", () => {
     expect(asked().length).toBe(2 * firstAsks);
     await expect.poll(async () => (await records()).every((r) => r.fetchedAt > start)).toBe(true);
     expect((await records()).map((r) => r.key).sort()).toEqual(fetched.map((r) => r.key).sort());
+  });
+});
+
+/** The README's commands for the app on another origin, as a member copies them, and the ports they name. */
+function readmeRecipe() {
+  const readme = readFileSync("README.md", "utf8").replace(/\s+/g, " ");
+  const build = /`(VITE_SERVICE_BASE_URL=http:\/\/127\.0\.0\.1:(\d+)\/ npm run build)`/.exec(readme);
+  const files = /serve `dist\/` from `http:\/\/127\.0\.0\.1:(\d+)`/.exec(readme);
+  const studio = /`(STUDIO_APP_ORIGINS=http:\/\/127\.0\.0\.1:(\d+) PORT=(\d+) npm [^`]+)`/.exec(readme);
+  if (!build || !files || !studio) throw new Error("the README no longer gives the recipe in these words");
+  // The three steps agree on the two ports.
+  expect([build[2], studio[3]]).toEqual([studio[3], studio[3]]);
+  expect(studio[2]).toBe(files[1]);
+  return { build: build[1], studio: studio[1], studioPort: studio[3], appPort: files[1] };
+}
+
+describe("the README's recipe for a studio on another origin", () => {
+  it("builds for the studio, serves the files from a plain server, starts the studio by its command, and signs in", async () => {
+    const recipe = readmeRecipe();
+    const studioPort = await freePort();
+    const appPort = await freePort();
+    // Free ports in place of the README's, and a folder of the test's own in place of dist/.
+    const onPorts = (line: string) =>
+      line.replaceAll(recipe.studioPort, String(studioPort)).replaceAll(recipe.appPort, String(appPort));
+    const served = await serveOtherOrigin({ buildCommand: onPorts(recipe.build), studioPort, appPort });
+    const data = await mkdtemp(join(tmpdir(), "velmora-recipe-"));
+    // Whatever the studio's command builds or serves is that folder too.
+    const studio = spawnNpm(onPorts(recipe.studio), {
+      VELMORA_OUT_DIR: served.outDir,
+      STUDIO_DIST: served.outDir,
+      STUDIO_DB: join(data, "studio.db"),
+    });
+    let browser: Browser | undefined;
+    try {
+      const studioUrl = `http://127.0.0.1:${studioPort}/`;
+      await expect
+        .poll(() => studio.output(), { timeout: 30_000 })
+        .toContain(`Velmora studio running at ${studioUrl}`);
+      browser = await launchBrowser();
+      const page = await (await browser.newContext(PHONE_WINDOW)).newPage();
+      const answered: string[] = [];
+      page.on("response", (reply) => answered.push(`${reply.status()} ${reply.url()}`));
+      const logs: string[] = [];
+      page.on("console", (message) => logs.push(message.text()));
+      await page.goto(served.appUrl);
+      await openSignIn(page);
+      await signIn(page, MIA.email, MIA.password);
+      await page.getByRole("button", { name: "PACKAGES" }).waitFor({ timeout: 20_000 });
+
+      const asked = (path: string) => answered.filter((line) => line.includes(`${studioUrl}${path}`));
+      expect(asked("Zelbrisco.ServiceHost/Quorvex.svc/Core/V3/ClientLogin")).toEqual([
+        expect.stringMatching(/^200 /),
+      ]);
+      // The update check asks the studio, which publishes the version; the file server is not asked.
+      await expect.poll(() => asked("store/version")).toContain(`200 ${studioUrl}store/version`);
+      expect(answered.filter((line) => !/^[23]\d\d /.test(line))).toEqual([]);
+      expect(logs.filter((line) => /Content Security Policy|Refused to|CORS|blocked/i.test(line))).toEqual(
+        [],
+      );
+    } finally {
+      await browser?.close();
+      await studio.stop();
+      await served.close();
+      await rm(data, { recursive: true, force: true });
+    }
   });
 });

@@ -44,11 +44,23 @@ export interface OtherOriginApp {
   appUrl: string;
   /** The port the build names as the service's and the site's; each test's studio listens there. */
   studioPort: number;
+  /** The folder the build went to, which the static server serves. */
+  outDir: string;
   close(): Promise<void>;
 }
 
+export interface OtherOriginOptions {
+  /**
+   * A member's command line for the build ("NAME=value … npm run build"), run as typed, with the studio's
+   * and the app's ports already in it; by default the test build (debug log and test hooks).
+   */
+  buildCommand?: string;
+  studioPort?: number;
+  appPort?: number;
+}
+
 /** A port that is free now; the build needs it before the studio that will listen on it starts. */
-async function freePort(): Promise<number> {
+export async function freePort(): Promise<number> {
   const server = createServer();
   await new Promise<void>((done, fail) => server.once("error", fail).listen(0, "127.0.0.1", done));
   const { port } = server.address() as AddressInfo;
@@ -56,14 +68,55 @@ async function freePort(): Promise<number> {
   return port;
 }
 
+/** The environment of a member's shell: none of the build's, the studio's or the test run's own settings. */
+function shellEnv(): NodeJS.ProcessEnv {
+  return Object.fromEntries(
+    Object.entries(process.env).filter(([name]) => !/^(VITE_|STUDIO_|VELMORA_|VITEST)|^NODE_ENV$/.test(name)),
+  );
+}
+
+/** "A=1 B=2 npm run x" as the settings it sets and the npm arguments it runs. */
+function npmCommand(line: string): { env: Record<string, string>; args: string[] } {
+  const words = line.trim().split(/\s+/);
+  const env: Record<string, string> = {};
+  while (words.length > 0 && /^[A-Z_][A-Z0-9_]*=/.test(words[0])) {
+    const [name, ...value] = (words.shift() as string).split("=");
+    env[name] = value.join("=");
+  }
+  if (words.shift() !== "npm") throw new Error(`not an npm command: ${line}`);
+  return { env, args: words };
+}
+
 /**
- * Builds the app (with the debug log and test hooks) for a studio at another origin and serves it from
- * a static server of its own, which sends nothing but the files: the page's policy is its meta tag's.
+ * Runs an npm command line in a process group of its own (npm, its shell and what that starts), so that
+ * `stop` ends them all. `extraEnv` says where files go, beside what the line itself sets.
  */
-export async function serveOtherOrigin(): Promise<OtherOriginApp> {
-  const studioPort = await freePort();
-  const studioOrigin = `http://127.0.0.1:${studioPort}`;
-  const dist = await mkdtemp(join(tmpdir(), "velmora-other-origin-"));
+export function spawnNpm(line: string, extraEnv: Record<string, string> = {}) {
+  const { env, args } = npmCommand(line);
+  const child = spawn("npm", args, {
+    env: { ...shellEnv(), ...env, ...extraEnv },
+    stdio: ["ignore", "pipe", "pipe"],
+    detached: true,
+  });
+  let output = "";
+  const keep = (chunk: Buffer) => {
+    output += chunk.toString();
+  };
+  child.stdout.on("data", keep);
+  child.stderr.on("data", keep);
+  const exited = new Promise<number | null>((done) => child.once("exit", (code) => done(code)));
+  return {
+    output: () => output,
+    exited,
+    async stop() {
+      if (child.exitCode === null && child.signalCode === null && child.pid !== undefined)
+        process.kill(-child.pid, "SIGTERM");
+      await exited;
+    },
+  };
+}
+
+async function testBuild(studioOrigin: string, outDir: string): Promise<void> {
   await new Promise<void>((done, fail) => {
     const build = spawn(
       process.execPath,
@@ -76,7 +129,7 @@ export async function serveOtherOrigin(): Promise<OtherOriginApp> {
           NODE_ENV: "production",
           VITE_DEBUG_LOG: "1",
           VITE_TEST_HOOKS: "1",
-          VELMORA_OUT_DIR: dist,
+          VELMORA_OUT_DIR: outDir,
           VITE_SERVICE_BASE_URL: `${studioOrigin}/`,
           VITE_SITE_ORIGINS: studioOrigin,
         },
@@ -85,23 +138,40 @@ export async function serveOtherOrigin(): Promise<OtherOriginApp> {
     build.once("error", fail);
     build.once("exit", (code) => (code === 0 ? done() : fail(new Error(`the build failed (${code})`))));
   });
+}
+
+/**
+ * Builds the app for a studio at another origin and serves it from a static server of its own, which
+ * sends nothing but the files: the page's policy is its meta tag's.
+ */
+export async function serveOtherOrigin(options: OtherOriginOptions = {}): Promise<OtherOriginApp> {
+  const studioPort = options.studioPort ?? (await freePort());
+  const studioOrigin = `http://127.0.0.1:${studioPort}`;
+  const outDir = await mkdtemp(join(tmpdir(), "velmora-other-origin-"));
+  if (options.buildCommand) {
+    const build = spawnNpm(options.buildCommand, { VELMORA_OUT_DIR: outDir });
+    if ((await build.exited) !== 0) throw new Error(`the build failed:\n${build.output()}`);
+  } else {
+    await testBuild(studioOrigin, outDir);
+  }
   const files = new Hono();
   files.get("*", async (c) => {
     const path = new URL(c.req.url).pathname;
-    const file = await findFile(dist, path === "/" ? "/index.html" : path);
+    const file = await findFile(outDir, path === "/" ? "/index.html" : path);
     return file ? fileResponse(file, path, c.req.header("if-none-match")) : c.text("Not found", 404);
   });
   const server = await new Promise<ReturnType<typeof serve>>((done, fail) => {
-    const s = serve({ fetch: files.fetch, port: 0, hostname: "127.0.0.1" }, () => done(s));
+    const s = serve({ fetch: files.fetch, port: options.appPort ?? 0, hostname: "127.0.0.1" }, () => done(s));
     s.once("error", fail);
   });
   const { port } = server.address() as AddressInfo;
   return {
     appUrl: `http://127.0.0.1:${port}/`,
     studioPort,
+    outDir,
     async close() {
       await new Promise((done) => server.close(done));
-      await rm(dist, { recursive: true, force: true });
+      await rm(outDir, { recursive: true, force: true });
     },
   };
 }
@@ -135,6 +205,14 @@ type Hooks = {
   setUserValues(values: unknown): Promise<void>;
   getUserValues(): Promise<Record<string, unknown>>;
   stackNames(): (string | null)[];
+};
+
+/** A phone's window: what every test's page is, unless it asks for another size. */
+export const PHONE_WINDOW = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
 };
 
 export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
@@ -185,10 +263,8 @@ export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
   }
   const browser = await launchBrowser(extraArgs);
   const context = await browser.newContext({
-    viewport: options.viewport ?? { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
+    ...PHONE_WINDOW,
+    viewport: options.viewport ?? PHONE_WINDOW.viewport,
     bypassCSP: options.bypassCsp === true,
   });
   if (options.qrText !== undefined) await context.grantPermissions(["camera"], { origin: appUrl });

@@ -1,4 +1,4 @@
-import type { Locator, Page } from "playwright-core";
+import type { Locator, Page, Route } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { cameraTracks, watchCamera } from "./camera";
 import { type AppSession, type OpenOptions, openApp, stillness } from "./harness";
@@ -104,17 +104,20 @@ describe("without a network", () => {
   );
 });
 
+const setRequestTimeout = (page: Page, ms: number) =>
+  page.evaluate(
+    (limit) =>
+      (
+        window as unknown as { __velmoraTest: { setRequestTimeout(ms: number): void } }
+      ).__velmoraTest.setRequestTimeout(limit),
+    ms,
+  );
+
 describe("a reply that never comes", () => {
   it("ends at the time limit as a failed request: Packages says so instead of spinning", async () => {
     const { page, studio } = await home();
     const limitMs = 1500;
-    await page.evaluate(
-      (ms) =>
-        (
-          window as unknown as { __velmoraTest: { setRequestTimeout(ms: number): void } }
-        ).__velmoraTest.setRequestTimeout(ms),
-      limitMs,
-    );
+    await setRequestTimeout(page, limitMs);
     studio.script("GetPackageSaleList", { delayMs: 20_000, body: { statuscode: 200 }, times: 1 });
     const started = Date.now();
     await page.getByRole("button", { name: "PACKAGES" }).click();
@@ -128,6 +131,96 @@ describe("a reply that never comes", () => {
     // The packages on sale load after the held list has failed; then no spinner is left.
     await expect.poll(() => page.getByTestId("screen-loading").count()).toBe(0);
     expect(studio.journal("GetPackageSaleList")).toHaveLength(1);
+  });
+});
+
+/** Holds back every request the test names: none is answered until the test says so. */
+async function holdBack(page: Page, which: (url: URL) => boolean) {
+  const held: Route[] = [];
+  await page.route(which, (route) => void held.push(route));
+  return {
+    count: () => held.length,
+    async release() {
+      for (const route of held) await route.continue();
+      await page.unroute(which);
+    },
+  };
+}
+
+async function packageDetails(page: Page) {
+  await page.getByRole("button", { name: "PACKAGES" }).click();
+  await page.getByRole("button", { name: "10 Class Pack: show details" }).click();
+}
+
+const invoiceFile = (url: URL) => url.pathname.endsWith("/inventory/invoice/pdf/PKG_240117.pdf");
+const invoicePage = (page: Page) => page.locator('.nav-page[data-route="/invoice"]');
+
+async function openInvoice(page: Page) {
+  await page.getByRole("button", { name: "Invoice 240117" }).click();
+  await expect.poll(() => routeNames(page)).toEqual(["/home", null, "/invoice"]);
+}
+
+describe("an invoice that never comes", () => {
+  it("leaves by Back while it loads, says it could not be opened at the time limit, and fails a download", async () => {
+    const { page } = await home();
+    const limitMs = 1500;
+    await setRequestTimeout(page, limitMs);
+    await packageDetails(page);
+    const invoice = await holdBack(page, invoiceFile);
+
+    await openInvoice(page);
+    await invoicePage(page).getByRole("status", { name: "Loading document" }).waitFor();
+    await invoicePage(page).getByRole("button", { name: "Back" }).click();
+    await expect.poll(() => routeNames(page)).toEqual(["/home", null]);
+    await stillness(page);
+
+    // pdf.js is in by now: what is left to wait for is the document.
+    const started = Date.now();
+    await openInvoice(page);
+    const failure = invoicePage(page).getByRole("alert");
+    await expect
+      .poll(() => failure.textContent(), { timeout: 10_000 })
+      .toContain("This document could not be opened.");
+    const waited = Date.now() - started;
+    expect(waited).toBeGreaterThanOrEqual(limitMs);
+    expect(waited).toBeLessThan(limitMs + 4000);
+
+    const downloadStarted = Date.now();
+    await invoicePage(page).getByRole("button", { name: "Download" }).click();
+    await expect
+      .poll(() => page.locator(".toast-host").textContent(), { timeout: 10_000 })
+      .toBe("Download failed!");
+    const downloadWaited = Date.now() - downloadStarted;
+    expect(downloadWaited).toBeGreaterThanOrEqual(limitMs);
+    expect(downloadWaited).toBeLessThan(limitMs + 4000);
+    // The two openings and the download asked once each; nothing asked again on its own.
+    expect(invoice.count()).toBe(3);
+  });
+});
+
+describe("a screen whose code is held back", () => {
+  it("shows Back on its loading frame, which closes it; once the code comes, the screen opens", async () => {
+    const { page } = await home();
+    await packageDetails(page);
+    const code = await holdBack(page, (url) => /\/invoice-[^/]*\.js$/.test(url.pathname));
+
+    await page.getByRole("button", { name: "Invoice 240117" }).click();
+    const frame = invoicePage(page).locator(".nav-page-loading");
+    const back = frame.getByRole("button", { name: "Back" });
+    await expect.poll(() => reachable(back)).toBe(true);
+    await stillness(page);
+    if (process.env.VELMORA_SHOT) await page.screenshot({ path: process.env.VELMORA_SHOT });
+    await back.click();
+    await expect.poll(() => routeNames(page)).toEqual(["/home", null]);
+    await stillness(page);
+    expect(code.count()).toBe(1);
+
+    // The code that comes late takes the member nowhere; the next tap opens the screen.
+    await code.release();
+    await expect.poll(() => reachable(page.getByRole("button", { name: "Invoice 240117" }))).toBe(true);
+    expect(await routeNames(page)).toEqual(["/home", null]);
+    await openInvoice(page);
+    await page.locator('.pdf-page[data-page="1"][data-drawn="true"]').waitFor({ timeout: 20_000 });
   });
 });
 

@@ -80,7 +80,7 @@ describe("an app on another origin", () => {
       expect(cors(refused)).toEqual({ origin: null, credentials: null, methods: null, headers: undefined });
   });
 
-  it("reads the service's replies, its refusals and the site's files with its cookies", async () => {
+  it("reads the service's replies, its refusals, the site's files with its cookies and the published version", async () => {
     const call = (on: Studio, origin: string) =>
       fetch(`${on.url}${CHECK}`, {
         method: "POST",
@@ -97,6 +97,9 @@ describe("an app on another origin", () => {
     const invoice = await fetch(`${studio.url}${INVOICE}`, { headers: { Origin: APP } });
     expect(invoice.headers.get("access-control-allow-origin")).toBe(APP);
     expect(invoice.headers.get("access-control-expose-headers")).toContain("ETag");
+    // The update check reads the published version from here when a plain file server serves the app.
+    const version = await fetch(`${studio.url}store/version`, { headers: { Origin: APP } });
+    expect(cors(version).origin).toBe(APP);
 
     for (const other of [await call(studio, OTHER), await call(plain, APP)]) {
       expect(other.headers.get("access-control-allow-origin")).toBeNull();

@@ -159,12 +159,14 @@ interface CorsRule {
 
 /**
  * What an app on another origin sends where: JSON calls to the service; the site's SOAP calls (text/xml
- * and SOAPAction), PDFs and pictures; the service's banners. The pictures' revalidation sends validators.
+ * and SOAPAction), PDFs and pictures; the service's banners and its published version. The pictures'
+ * revalidation sends validators.
  */
 const CORS_RULES: readonly [prefix: string, rule: CorsRule][] = [
   [SERVICE_PATH, { methods: "GET, POST", headers: "Content-Type" }],
   ["/site/", { methods: "GET, POST", headers: "Content-Type, SOAPAction, If-None-Match, If-Modified-Since" }],
   ["/Uploads/", { methods: "GET", headers: "If-None-Match, If-Modified-Since" }],
+  ["/store/version", { methods: "GET", headers: "" }],
 ];
 
 /** Reply headers the app reads beyond the ones every origin may: the pictures' and downloads' own. */

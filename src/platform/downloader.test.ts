@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { settings } from "../settings";
 import { browserSaver, downloadFile, safeFileName, setFileSaver } from "./downloader";
 import { setLogSink } from "./log";
 import { isWebAddress } from "./pdf/pdf_document";
@@ -128,5 +129,85 @@ describe("downloading a file", () => {
     const { events } = await run("file:///etc/passwd");
     expect(events).toEqual(["failed"]);
     expect(fetch).not.toHaveBeenCalled();
+  });
+});
+
+describe("a download that stops hearing from the server", () => {
+  setLogSink(() => {});
+  const limit = settings.requestTimeoutMs;
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** A fetch whose reply (or body) is held: the chunks before the hold come, then nothing. */
+  function heldFetch(held: "reply" | "body") {
+    return vi.fn(
+      (_: URL, init: RequestInit) =>
+        new Promise<Response>((answer, fail) => {
+          const signal = init.signal as AbortSignal;
+          signal.addEventListener("abort", () => fail(signal.reason));
+          if (held === "reply") return;
+          const body = new ReadableStream<Uint8Array>({
+            start(controller) {
+              controller.enqueue(new Uint8Array([37, 80]));
+              signal.addEventListener("abort", () => controller.error(signal.reason));
+            },
+          });
+          answer(new Response(body, { headers: { "Content-Length": "5" } }));
+        }),
+    );
+  }
+
+  it.each(["reply", "body"] as const)(
+    "fails once its %s has kept it waiting past the request time limit, and saves nothing",
+    async (held) => {
+      vi.useFakeTimers();
+      vi.stubGlobal("fetch", heldFetch(held));
+      const saver = vi.fn(async () => "Downloads/a.pdf");
+      setFileSaver(saver);
+      const onError = vi.fn();
+      downloadFile("https://site.test/a.pdf", { onError });
+      await vi.advanceTimersByTimeAsync(limit - 1);
+      expect(onError).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(onError).toHaveBeenCalledOnce();
+      expect(saver).not.toHaveBeenCalled();
+    },
+  );
+
+  it("keeps going while the body trickles in, each part within the limit of the last", async () => {
+    vi.useFakeTimers();
+    vi.stubGlobal("fetch", async (_: URL, init: RequestInit) => {
+      let sent = 0;
+      const body = new ReadableStream<Uint8Array>({
+        start(controller) {
+          // As a real fetch's body does, it ends in an error once the request is aborted.
+          const signal = init.signal as AbortSignal;
+          signal.addEventListener("abort", () => controller.error(signal.reason));
+        },
+        async pull(controller) {
+          await new Promise((done) => setTimeout(done, limit - 10));
+          controller.enqueue(new Uint8Array([sent]));
+          if (++sent === 3) controller.close();
+        },
+      });
+      return new Response(body, { headers: { "Content-Length": "3" } });
+    });
+    setFileSaver(async (_, name) => `Downloads/${name}`);
+    const onComplete = vi.fn();
+    const onError = vi.fn();
+    downloadFile("https://site.test/a.pdf", { onComplete, onError });
+    await vi.advanceTimersByTimeAsync(3 * limit);
+    expect(onError).not.toHaveBeenCalled();
+    expect(onComplete).toHaveBeenCalledWith("Downloads/a.pdf");
+  });
+
+  it("says nothing when the member cancels it", async () => {
+    vi.useFakeTimers();
+    vi.stubGlobal("fetch", heldFetch("reply"));
+    const onError = vi.fn();
+    downloadFile("https://site.test/a.pdf", { onError }).cancel();
+    await vi.advanceTimersByTimeAsync(2 * limit);
+    expect(onError).not.toHaveBeenCalled();
   });
 });

@@ -1,5 +1,7 @@
+import { settings } from "../settings";
 import { credentialsFor } from "./credentials";
 import { debugLog } from "./log";
+import { silenceLimit } from "./silence_limit";
 
 // The file downloader: a streamed fetch that reports its progress, then hands the file to the browser
 // to save. A native shell can replace `saveFile` with its own storage.
@@ -78,17 +80,25 @@ function webAddress(address: string): URL | undefined {
   }
 }
 
-/** Downloads the file at a web address; the callbacks arrive on the UI event loop. */
+/**
+ * Downloads the file at a web address; the callbacks arrive on the UI event loop. A reply, or a part of
+ * its body, that keeps the download waiting past the request time limit fails it.
+ */
 export function downloadFile(address: string, callbacks: DownloadCallbacks): Download {
   const abort = new AbortController();
+  let cancelled = false;
+  let silence: ReturnType<typeof silenceLimit> | undefined;
   const run = async () => {
     const url = webAddress(address);
     if (!url) throw new Error("not a web address");
+    const waiting = silenceLimit(settings.requestTimeoutMs, (error) => abort.abort(error));
+    silence = waiting;
     const response = await fetch(url, {
       signal: abort.signal,
       credentials: credentialsFor(url),
       cache: "no-store",
     });
+    waiting.heard();
     if (!response.ok) throw new Error(`HTTP ${response.status}`);
     // A compressed answer's length is that of the compressed bytes, not of the file.
     const encoding = (response.headers.get("content-encoding") ?? "identity").toLowerCase();
@@ -103,6 +113,7 @@ export function downloadFile(address: string, callbacks: DownloadCallbacks): Dow
       for (;;) {
         const { done, value } = await reader.read();
         if (done) break;
+        waiting.heard();
         chunks.push(value);
         received += value.byteLength;
         callbacks.onProgress?.(received, total);
@@ -115,13 +126,21 @@ export function downloadFile(address: string, callbacks: DownloadCallbacks): Dow
     }
     if (total !== undefined && received !== total)
       throw new Error(`cut short at ${received} of ${total} bytes`);
+    waiting.stop();
     const path = await saveFile(new Blob(chunks as BlobPart[], { type }), safeFileName(url.href, type));
     callbacks.onComplete?.(path);
   };
   run().catch((error: unknown) => {
-    if (abort.signal.aborted) return;
+    silence?.stop();
+    if (cancelled) return;
     debugLog("download failed:", error);
     callbacks.onError?.(error);
   });
-  return { cancel: () => abort.abort() };
+  return {
+    cancel: () => {
+      cancelled = true;
+      silence?.stop();
+      abort.abort();
+    },
+  };
 }

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 const nav = vi.hoisted(() => ({ showDialog: vi.fn(async (): Promise<unknown> => true) }));
 vi.mock("./navigation", () => ({ navigator: nav }));
 
+import { settings } from "../settings";
 import { type AppUpdater, checkForUpdate, isNewerVersion, setAppUpdater, webUpdater } from "./update_prompt";
 
 afterEach(() => {
@@ -50,5 +51,25 @@ describe("checkForUpdate", () => {
     await checkForUpdate();
     expect(nav.showDialog).not.toHaveBeenCalled();
     expect(u.update).not.toHaveBeenCalled();
+  });
+});
+
+describe("the web build's published version", () => {
+  afterEach(() => {
+    settings.serviceBaseUrl = "";
+    vi.unstubAllGlobals();
+  });
+
+  it("is asked of the service's origin, not the page's; once the service has none, it is not asked again", async () => {
+    // A plain file server serves the app; the service lies at another origin, under a path.
+    settings.serviceBaseUrl = "http://service.test:41823/gateway/";
+    const replies = [Response.json({ version: "1.2.0" }), new Response("Not found", { status: 404 })];
+    const fetch = vi.fn(async (_: URL) => replies.shift() ?? Response.json({ version: "9.0.0" }));
+    vi.stubGlobal("fetch", fetch);
+    expect(await webUpdater.storeVersion()).toBe("1.2.0");
+    expect(fetch.mock.calls[0][0].href).toBe("http://service.test:41823/store/version");
+    expect(await webUpdater.storeVersion()).toBeUndefined();
+    expect(await webUpdater.storeVersion()).toBeUndefined();
+    expect(fetch).toHaveBeenCalledTimes(2);
   });
 });

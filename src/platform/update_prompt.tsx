@@ -1,5 +1,6 @@
 import { type ReactNode, useEffect } from "react";
 import { version as installed } from "../../package.json";
+import { serviceBaseUrl } from "../settings";
 import { debugLog } from "./log";
 import { navigator } from "./navigation";
 
@@ -12,15 +13,23 @@ export interface AppUpdater {
   update(): void;
 }
 
-/** The web build: the server that serves the app publishes its version at "/store/version". */
+/** Set once the service has said it publishes no version: it is not asked again. */
+let nonePublished = false;
+
+/**
+ * The web build: the service (the local studio, which also serves a same-origin build) publishes the
+ * version at "/store/version" of its origin. An app served by a plain file server finds it there too.
+ */
 export const webUpdater: AppUpdater = {
   installedVersion: () => installed,
   async storeVersion() {
+    if (nonePublished) return undefined;
     try {
-      const reply = await fetch(new URL("/store/version", location.href), {
+      const reply = await fetch(new URL("/store/version", serviceBaseUrl()), {
         cache: "no-store",
         credentials: "omit",
       });
+      if (reply.status === 404) nonePublished = true;
       if (!reply.ok) return undefined;
       const body: unknown = await reply.json();
       const version = (body as { version?: unknown } | null)?.version;

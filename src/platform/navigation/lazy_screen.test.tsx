@@ -113,3 +113,29 @@ describe("a screen whose code does not come", () => {
     expect(screen.queryByRole("alert")).toBeNull();
   });
 });
+
+describe("a screen whose code is slow to come", () => {
+  it("shows Back on its loading frame, which closes the page; the code that comes later opens nothing", async () => {
+    let deliver: (screen: ComponentType) => void = () => {};
+    await open(() => new Promise<ComponentType>((done) => (deliver = done)));
+    await act(async () => void navigatorState.pushNamed("/late"));
+    await advance(300);
+    expect(screen.getByText("loading indicator")).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "Back" }));
+    expect(names()).toEqual(["/a"]);
+
+    await act(async () => deliver(Late));
+    await advance(1000);
+    expect(names()).toEqual(["/a"]);
+    expect(screen.queryByRole("heading", { name: "late screen" })).toBeNull();
+  });
+
+  it("has no Back when nothing lies below the page", async () => {
+    navigatorState.setRoutes([["/late", lazyScreen(() => new Promise<ComponentType>(() => {}))]]);
+    render(<NavigatorHost loading={<span>loading indicator</span>} />);
+    await act(async () => navigatorState.start("/late"));
+    await advance(300);
+    expect(screen.getByText("loading indicator")).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "Back" })).toBeNull();
+  });
+});

@@ -103,19 +103,35 @@ function Ready({ onReady }: { onReady: () => void }) {
 // A screen whose code comes quickly enters drawn; a slow one enters showing that it loads.
 const LOADING_SHOWN_AFTER_MS = 300;
 
-/** While the screen's code loads: the shell's loading indicator, brought into sight if it takes a while. */
-function PageLoading({ onReady }: { onReady: () => void }) {
+/**
+ * While the screen's code loads: the shell's loading indicator, brought into sight if it takes a while,
+ * with a way back, since on a slow line the code may take many seconds.
+ */
+const PageLoading = observer(function PageLoading({ onReady }: { onReady: () => void }) {
   const indicator = useContext(LoadingContext);
+  const page = useContext(PageContext);
   useEffect(() => {
     const timer = setTimeout(onReady, LOADING_SHOWN_AFTER_MS);
     return () => clearTimeout(timer);
   }, [onReady]);
   return (
     <div className="nav-page-loading" aria-busy="true">
+      {page && navigatorState.pages.length > 1 && (
+        <button
+          type="button"
+          className="nav-page-loading-back"
+          aria-label="Back"
+          onClick={() => navigatorState.closePage(page)}
+        >
+          <span className="material-icons" aria-hidden="true">
+            arrow_back
+          </span>
+        </button>
+      )}
       {indicator}
     </div>
   );
-}
+});
 
 // Screens do not redraw because the stack changed around them.
 const PageBody = memo(function PageBody({ page }: { page: PageEntry }) {

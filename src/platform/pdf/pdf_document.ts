@@ -1,7 +1,9 @@
 // pdf.js behind a small interface: it loads on first use (not with the app), runs its worker from our
 // own origin, and takes its fonts, character maps and decoders from /pdfjs/ on our origin too.
 import type { PDFDocumentProxy, PDFPageProxy } from "pdfjs-dist";
+import { settings } from "../../settings";
 import { credentialsFor } from "../credentials";
+import { silenceLimit } from "../silence_limit";
 
 type PdfJs = typeof import("pdfjs-dist");
 
@@ -77,10 +79,26 @@ export function openPdf(address: string): PdfLoad {
       enableXfa: false,
     });
     task = loadingTask;
-    const document = await loadingTask.promise;
-    const pages: PDFPageProxy[] = [];
-    for (let n = 1; n <= document.numPages; n++) pages.push(await document.getPage(n));
-    return { document, pages };
+    // A document the studio keeps waiting past the request time limit fails as any request does.
+    let waiting: ReturnType<typeof silenceLimit> | undefined;
+    const stalled = new Promise<never>((_, fail) => {
+      waiting = silenceLimit(settings.requestTimeoutMs, (error) => {
+        fail(error);
+        void loadingTask.destroy().catch(() => {});
+      });
+    });
+    loadingTask.onProgress = () => waiting?.heard();
+    const opening = (async () => {
+      const document = await loadingTask.promise;
+      const pages: PDFPageProxy[] = [];
+      for (let n = 1; n <= document.numPages; n++) pages.push(await document.getPage(n));
+      return { document, pages };
+    })();
+    try {
+      return await Promise.race([opening, stalled]);
+    } finally {
+      waiting?.stop();
+    }
   })();
   return {
     promise,
