@@ -16,6 +16,15 @@ export const REPORT_TYPES = {
 
 export type ReportType = keyof typeof REPORT_TYPES;
 
+/** Where a made report is stored and served; its name is random. */
+export const reportFilePath = (studioId: string, name: string) =>
+  `/reportdata/${studioId}/QuestionAnswer/pdf/${name}`;
+/** Every made report's path, as an SQLite GLOB pattern. */
+export const REPORT_FILES_GLOB = "/reportdata/*/QuestionAnswer/pdf/*";
+
+/** A made report is kept this long for its member to open, then removed. */
+export const REPORT_LIFETIME_MS = 60 * 60 * 1000;
+
 export function isReportType(n: number): n is ReportType {
   return Object.hasOwn(REPORT_TYPES, n);
 }

@@ -13,6 +13,7 @@ import {
 } from "./demo_packages";
 import type { SessionInfo } from "./operation";
 import { heldPackages, invoicedPackage, packageOnSale, taxesOf } from "./operations/packages";
+import { drawInTurn } from "./pdf_turns";
 import { dateTexts } from "./rows";
 import { escapeHtml } from "./site";
 import { type SiteSessions, signInFirst } from "./site_session";
@@ -281,7 +282,8 @@ async function invoiceResponse(
   const key = JSON.stringify(held);
   let bytes = invoices.get(key);
   if (!bytes) {
-    bytes = await invoicePdf(db, held);
+    // Requests for one invoice at once wait in line: all but the first find it made.
+    bytes = await drawInTurn(async () => invoices.get(key) ?? invoicePdf(db, held));
     if (invoices.size > 200) invoices.clear();
     invoices.set(key, bytes);
   }
