@@ -4,8 +4,8 @@ import { Worker } from "node:worker_threads";
 import type { Db } from "./db";
 import type { SessionInfo } from "./operation";
 import { PROFILE_PICTURE_FOLDER } from "./operations/profile_answers";
-import { drawInTurn } from "./pdf_turns";
-import { isReportType, makeReport, reportFilePath } from "./report_pdf";
+import { drawPdf } from "./pdf_threads";
+import { isReportType, reportData, reportFilePath } from "./report_pdf";
 import { SIGN_IN_FIRST, type SiteSessions, signInFirst } from "./site_session";
 
 // The studio web site's two SOAP 1.1 services: the file uploader (the member's new picture) and the PDF
@@ -360,8 +360,9 @@ async function report(db: Db, params: Map<string, string>, member: SessionInfo):
     .prepare("SELECT 1 FROM memberships WHERE user_mapping_studio_id = ? AND studio_id = ? AND active = 1")
     .get(ums, studioId);
   if (!membership) return none;
-  const pdf = await drawInTurn(() => makeReport(db, type, ums));
-  if (!pdf) return none;
+  const data = reportData(db, type, ums);
+  if (!data) return none;
+  const pdf = await drawPdf({ kind: "report", data });
   // Random names: a report is reached only through the name this reply hands out.
   const name = `QA_${type}_${randomBytes(12).toString("hex")}.pdf`;
   storeFile(db, reportFilePath(studioId, name), "application/pdf", pdf, ums);
