@@ -133,10 +133,10 @@ describe("reports", () => {
   });
 
   it("are removed once they are older than their lifetime", async () => {
-    const studio = await studios.open({ soapNamespace: NS, reportMs: 200 });
+    const studio = await studios.open({ soapNamespace: NS, reportMs: 1000 });
     const mia = await siteMember(studio, MIA);
     const { name } = await report(studio, mia);
-    const file = `${studio.url}site${"/reportdata/1001/QuestionAnswer/pdf/"}${name}`;
+    const file = `${studio.url}site/reportdata/1001/QuestionAnswer/pdf/${name}`;
     const open = async () => (await fetch(file, { headers: { cookie: mia.cookie } })).status;
     expect(await open()).toBe(200);
     const until = Date.now() + 5000;
