@@ -1,7 +1,7 @@
 // Measures how the local studio holds up under load that one member's phone never makes but a busy
 // studio (or a careless client) does: a file's wait during a burst of password checks, other requests'
-// wait while 2 MB pictures upload, schedule replies per second and check-ins per second (the database
-// synced on every commit). Each figure is printed beside its goal. Every loop is bounded in count and in
+// wait while 2 MB pictures upload, a file's wait during a burst of report and invoice PDFs, schedule
+// replies per second and check-ins per second (the database synced on every commit). Each figure is printed beside its goal. Every loop is bounded in count and in
 // time, and only talks to a studio started here on 127.0.0.1. Used by scripts/bench.mjs; runs alone too
 // (`node scripts/bench_studio.mjs`).
 import { randomBytes } from "node:crypto";
@@ -122,6 +122,52 @@ async function runPasswordBurst({ base, apiKey, parallel }) {
   parentPort?.postMessage({ done, busy });
 }
 
+const REPORT_TYPES = ["228", "229", "230", "476", "477", "478"];
+
+function reportBody(type, ums) {
+  return (
+    '<?xml version="1.0" encoding="utf-8"?><soap:Envelope xmlns:soap="http://schemas.xmlsoap.org/soap/envelope/">' +
+    `<soap:Body><DownloadPDFQuestionAnswerMobile xmlns="${NS}"><QnType>${type}</QnType>` +
+    `<ClientStudioID>${MIA.studioId}</ClientStudioID><UserMappingStudioID>${ums}</UserMappingStudioID>` +
+    "</DownloadPDFQuestionAnswerMobile></soap:Body></soap:Envelope>"
+  );
+}
+
+/** One of Mia's PDFs: a report (even `i`) or an invoice; whether it came. */
+async function pdfRequest(http, mia, invoices, i) {
+  const reply =
+    i % 2 === 0
+      ? await http.send("/site/api/PDFCreation.asmx", {
+          method: "POST",
+          headers: {
+            "content-type": "text/xml; charset=utf-8",
+            SOAPAction: `${NS}DownloadPDFQuestionAnswerMobile`,
+            cookie: mia.cookie,
+          },
+          body: reportBody(REPORT_TYPES[(i / 2) % REPORT_TYPES.length], mia.ums),
+        })
+      : await http.send(invoices[i % invoices.length], { headers: { cookie: mia.cookie } });
+  return reply.status === 200 && (i % 2 === 1 || reply.text.includes('"FileName":"QA_'));
+}
+
+/** `count` report and invoice requests at once, from a worker thread; how many PDFs came. */
+function pdfBurst(base, mia, invoices, count) {
+  return new Promise((resolve, reject) => {
+    const worker = new Worker(new URL(import.meta.url), {
+      workerData: { pdfs: { base, mia, invoices, count } },
+    });
+    worker.once("message", resolve);
+    worker.once("error", reject);
+  });
+}
+
+async function runPdfBurst({ base, mia, invoices, count }) {
+  const http = client(base, count);
+  const made = await Promise.all(Array.from({ length: count }, (_, i) => pdfRequest(http, mia, invoices, i)));
+  http.close();
+  parentPort?.postMessage(made.filter(Boolean).length);
+}
+
 async function signIn(http, apiKey) {
   const reply = await passwordTry(http, apiKey);
   const row = JSON.parse(reply.text).rows?.[0];
@@ -172,6 +218,8 @@ export async function benchStudio() {
     soapNamespace: NS,
     // The burst is one client signing in many times: no try limit may stop it before its hashing.
     tries: { perIdentifier: 1e9, perClient: 1e9, windowMs: 60_000, lockMs: 1 },
+    // The PDF burst is one member's: no report limit may stop it before its drawing.
+    reports: { perMember: 1e9, perClient: 1e9, windowMs: 60_000 },
     log: () => {},
   });
   const http = client(studio.url, 64);
@@ -220,7 +268,20 @@ export async function benchStudio() {
     results.uploadP99 = percentile(during, 99);
     results.uploads = acknowledged;
 
-    // 3. The 1,000-session schedule, 20 connections, compressed as a browser asks.
+    // 3. A file while 300 report and invoice PDFs are asked for at once, from a thread of its own. One of
+    // each first: a running studio has drawn PDFs before.
+    const invoices = studio.db
+      .prepare(
+        "SELECT invoice_number AS n FROM client_packages WHERE user_mapping_studio_id = ? AND invoice_number > 0",
+      )
+      .all(mia.ums)
+      .map(({ n }) => `/site/reportdata/${MIA.studioId}/inventory/invoice/pdf/PKG_${n}.pdf`);
+    for (const i of [0, 1]) await pdfRequest(http, mia, invoices, i);
+    const pdfs = pdfBurst(studio.url, mia, invoices, 300);
+    results.pdfFileP99 = percentile(await probeWhile(pdfs, plainGet), 99);
+    results.pdfsMade = await pdfs;
+
+    // 4. The 1,000-session schedule, 20 connections, compressed as a browser asks.
     const schedulePath = `${SERVICE}GetAppointmentSchedule?StudioID=${MIA.studioId}&EventStatusIDs=&Pagination=1,1000&apikey=${encodeURIComponent(mia.key)}`;
     const scheduleHeaders = { "accept-encoding": "gzip, deflate, br" };
     await http.send(schedulePath, { headers: scheduleHeaders });
@@ -229,7 +290,7 @@ export async function benchStudio() {
     );
     results.schedulePerSecond = (schedule.done / schedule.ms) * 1000;
 
-    // 4. Check-ins, 20 connections, on the database file as synced now and as it was synced before.
+    // 5. Check-ins, 20 connections, on the database file as synced now and as it was synced before.
     const { unique_id: uniqueId } = studio.db
       .prepare("SELECT unique_id FROM members WHERE email = ?")
       .get(MIA.email);
@@ -296,6 +357,11 @@ export function printStudioBench(r) {
     ms(r.uploadP99),
     "<= 50 ms",
   );
+  row(
+    `file GET p99 during 300 report and invoice requests at once (${r.pdfsMade} made)`,
+    ms(r.pdfFileP99),
+    "<= 50 ms",
+  );
   row("schedule replies, 20 connections", per(r.schedulePerSecond), ">= 200/s");
   row(
     `check-ins, 20 connections, synchronous=${r.synchronous === 2 ? "FULL" : r.synchronous}`,
@@ -305,4 +371,5 @@ export function printStudioBench(r) {
 }
 
 if (!isMainThread && workerData?.burst) await runPasswordBurst(workerData.burst);
+else if (!isMainThread && workerData?.pdfs) await runPdfBurst(workerData.pdfs);
 else if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) printStudioBench(await benchStudio());

@@ -258,3 +258,41 @@ export class SendLimits {
     };
   }
 }
+
+/** How much costly work (drawing a report) one member, and one client address, may ask for in a window. */
+export interface WorkPolicy {
+  perMember: number;
+  perClient: number;
+  windowMs: number;
+}
+
+/** A member opens a few reports a visit; an address may be a studio's shared network. */
+export const DEFAULT_REPORT_POLICY: WorkPolicy = { perMember: 30, perClient: 120, windowMs: 15 * 60_000 };
+
+/** Counts of costly work per member and per client address; past either, the service's 429. */
+export class WorkLimits {
+  private readonly counts: RequestWindows;
+
+  constructor(
+    readonly policy: WorkPolicy,
+    now: () => number = Date.now,
+  ) {
+    this.counts = new RequestWindows(now);
+  }
+
+  /** Counts one piece of work for `member` from `client`, or throws the refusal (counting it for neither). */
+  take(member: string, client: string): void {
+    const window = this.policy.windowMs;
+    const clientKey = `client|${client}`;
+    const memberKey = `member|${member}`;
+    if (!this.counts.take(clientKey, { requests: this.policy.perClient, windowMs: window })) {
+      this.counts.giveBack(clientKey);
+      throw new ReplyError(429, TOO_MANY_REQUESTS);
+    }
+    if (!this.counts.take(memberKey, { requests: this.policy.perMember, windowMs: window })) {
+      this.counts.giveBack(memberKey);
+      this.counts.giveBack(clientKey);
+      throw new ReplyError(429, TOO_MANY_REQUESTS);
+    }
+  }
+}

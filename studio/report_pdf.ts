@@ -16,6 +16,15 @@ export const REPORT_TYPES = {
 
 export type ReportType = keyof typeof REPORT_TYPES;
 
+/** Where a made report is stored and served; its name is random. */
+export const reportFilePath = (studioId: string, name: string) =>
+  `/reportdata/${studioId}/QuestionAnswer/pdf/${name}`;
+/** Every made report's path, as an SQLite GLOB pattern. */
+export const REPORT_FILES_GLOB = "/reportdata/*/QuestionAnswer/pdf/*";
+
+/** A made report is kept this long for its member to open, then removed. */
+export const REPORT_LIFETIME_MS = 60 * 60 * 1000;
+
 export function isReportType(n: number): n is ReportType {
   return Object.hasOwn(REPORT_TYPES, n);
 }
@@ -321,16 +330,28 @@ function workoutChart(w: Writer, answers: Map<number, string>): void {
   w.table([["Day", "Session", "For"], ...rows], [0.2, 0.5, 0.3]);
 }
 
-/** The report as PDF bytes, or undefined when the member is unknown. */
-export async function makeReport(
-  db: Db,
-  type: ReportType,
-  ums: string,
-  now = new Date(),
-): Promise<Uint8Array | undefined> {
+/** What a report shows, read from the database beforehand: it is drawn in a thread of its own. */
+export interface ReportData {
+  type: ReportType;
+  member: Member;
+  /** The member's stored answers, by question id. */
+  answers: [number, string][];
+  /** When it is made (ms since 1970). */
+  at: number;
+}
+
+/** What the report of `type` shows, or undefined when the member is unknown. */
+export function reportData(db: Db, type: ReportType, ums: string, now = Date.now()): ReportData | undefined {
   const member = memberOf(db, ums);
   if (!member) return undefined;
-  const answers = answersOf(db, ums);
+  return { type, member, answers: [...answersOf(db, ums)], at: now };
+}
+
+/** The report as PDF bytes. */
+export async function drawReport(data: ReportData): Promise<Uint8Array> {
+  const { type, member } = data;
+  const answers = new Map(data.answers);
+  const now = new Date(data.at);
   const doc = await PDFDocument.create();
   const title = REPORT_TYPES[type];
   doc.setTitle(`${title}: ${member.first_name} ${member.last_name}`);

@@ -20,6 +20,7 @@ import { seedPackages } from "./demo_packages";
 import { seedProfileDemo } from "./demo_profile";
 import { fileResponse, findFile } from "./files";
 import {
+  DEFAULT_REPORT_POLICY,
   DEFAULT_SEND_POLICY,
   DEFAULT_TRY_POLICY,
   RequestWindows,
@@ -28,6 +29,8 @@ import {
   SignInTries,
   TOO_MANY_REQUESTS,
   type TryPolicy,
+  WorkLimits,
+  type WorkPolicy,
 } from "./limits";
 import {
   type CookieOptions,
@@ -49,7 +52,8 @@ import { type Envelope, failure, PreparedReply, ReplyError, TIMEOUT_TEXT, toJson
 import { checkInPage, homePage, SITE_BODY_LIMITS, SITE_ROOT } from "./site";
 import { PAYMENT_PATH, packageSite } from "./site_packages";
 import { SIGN_IN_FIRST, siteSessions } from "./site_session";
-import { isSoapPath, soapFault, soapService, storedSiteFile, sweepUnclaimedUploads } from "./soap";
+import { isSoapPath, soapFault, soapService, storedSiteFile } from "./soap";
+import { DEFAULT_SWEEP_AGES, startSweeps } from "./sweep";
 
 export interface StudioOptions {
   /** 8080 by default; 0 takes any free port. */
@@ -90,6 +94,10 @@ export interface StudioOptions {
   now?: Date;
   /** How long an uploaded picture waits to be registered before it is removed; an hour by default. */
   unclaimedUploadMs?: number;
+  /** How many reports one member and one client address may have made in a window. */
+  reports?: WorkPolicy;
+  /** How long a made report is kept; an hour by default. */
+  reportMs?: number;
   /**
    * A TLS proxy in front of the studio is trusted to say, in "X-Forwarded-Proto", whether the client came
    * over https (its cookies are then Secure). Off by default: anyone could send the header.
@@ -404,7 +412,15 @@ export async function startStudio(options: StudioOptions = {}): Promise<Studio> 
   seedDemo(db, now());
   seedPackages(db, now());
   seedProfileDemo(db);
-  const stopSweep = sweepUnclaimedUploads(db, options.unclaimedUploadMs);
+  const stopSweep = startSweeps(
+    db,
+    {
+      ...DEFAULT_SWEEP_AGES,
+      unclaimedUploadMs: options.unclaimedUploadMs ?? DEFAULT_SWEEP_AGES.unclaimedUploadMs,
+      reportMs: options.reportMs ?? DEFAULT_SWEEP_AGES.reportMs,
+    },
+    options.sessions ?? DEFAULT_SESSION_POLICY,
+  );
   const soapNamespace = options.soapNamespace ?? DEMO_SOAP_NAMESPACE;
   const operations = allOperations(new Date(now()));
   const scripts = new Map<string, ScriptState>();
@@ -481,6 +497,7 @@ export async function startStudio(options: StudioOptions = {}): Promise<Studio> 
   const sends = new SendLimits(options.sends ?? DEFAULT_SEND_POLICY);
   const secrets = new SecretHasher(options.hashing ?? DEFAULT_HASHING);
   const requestWindows = new RequestWindows();
+  const reportLimits = new WorkLimits(options.reports ?? DEFAULT_REPORT_POLICY);
   const compressedFiles = new CompressedFiles();
   const pageText = appPagePolicy(options.distDir);
   const policy = headerPolicy(pageText);
@@ -673,6 +690,17 @@ export async function startStudio(options: StudioOptions = {}): Promise<Studio> 
     if (soapCall && !(testMode && scripts.has(key)) && !sessions.member()) {
       record(key, c.req.method, rawQuery, "");
       return refuseUnread(c, soapFault(401, "Client", SIGN_IN_FIRST));
+    }
+    // Each report is drawn and stored: a member and an address may ask for so many in a window.
+    const reporter = soapCall && path === "/api/PDFCreation.asmx" ? sessions.member() : undefined;
+    if (reporter && !(testMode && scripts.has(key))) {
+      try {
+        reportLimits.take(reporter.userMappingStudioId, clientAddress(c));
+      } catch (error) {
+        if (!(error instanceof ReplyError)) throw error;
+        record(key, c.req.method, rawQuery, "");
+        return refuseUnread(c, soapFault(error.statuscode, "Client", error.message));
+      }
     }
     const body =
       c.req.method === "GET" || c.req.method === "HEAD"

@@ -4,7 +4,8 @@ import { Worker } from "node:worker_threads";
 import type { Db } from "./db";
 import type { SessionInfo } from "./operation";
 import { PROFILE_PICTURE_FOLDER } from "./operations/profile_answers";
-import { isReportType, makeReport } from "./report_pdf";
+import { drawPdf } from "./pdf_threads";
+import { isReportType, reportData, reportFilePath } from "./report_pdf";
 import { SIGN_IN_FIRST, type SiteSessions, signInFirst } from "./site_session";
 
 // The studio web site's two SOAP 1.1 services: the file uploader (the member's new picture) and the PDF
@@ -347,17 +348,6 @@ export function removeUnclaimedUploads(db: Db, lifetimeMs: number, now = Date.no
     .run(PROFILE_PICTURE_FOLDER.length, PROFILE_PICTURE_FOLDER, now - lifetimeMs).changes;
 }
 
-/** Removes unclaimed uploads now and then periodically, without keeping the process alive; stops on call. */
-export function sweepUnclaimedUploads(db: Db, lifetimeMs = UNCLAIMED_UPLOAD_MS): () => void {
-  const sweep = () => {
-    if (db.open) removeUnclaimedUploads(db, lifetimeMs);
-  };
-  sweep();
-  const timer = setInterval(sweep, Math.max(10, Math.min(lifetimeMs / 4, 5 * 60 * 1000)));
-  timer.unref();
-  return () => clearInterval(timer);
-}
-
 async function report(db: Db, params: Map<string, string>, member: SessionInfo): Promise<string> {
   const none = JSON.stringify({ ResponseStatusCode: 404, FileName: "" });
   const type = Number(params.get("QnType"));
@@ -370,11 +360,12 @@ async function report(db: Db, params: Map<string, string>, member: SessionInfo):
     .prepare("SELECT 1 FROM memberships WHERE user_mapping_studio_id = ? AND studio_id = ? AND active = 1")
     .get(ums, studioId);
   if (!membership) return none;
-  const pdf = await makeReport(db, type, ums);
-  if (!pdf) return none;
+  const data = reportData(db, type, ums);
+  if (!data) return none;
+  const pdf = await drawPdf({ kind: "report", data });
   // Random names: a report is reached only through the name this reply hands out.
   const name = `QA_${type}_${randomBytes(12).toString("hex")}.pdf`;
-  storeFile(db, `/reportdata/${studioId}/QuestionAnswer/pdf/${name}`, "application/pdf", pdf, ums);
+  storeFile(db, reportFilePath(studioId, name), "application/pdf", pdf, ums);
   return JSON.stringify({ ResponseStatusCode: null, FileName: name });
 }
 

@@ -497,6 +497,8 @@ const messages: Operation = {
   name: "Messages",
   method: "POST",
   key: "member",
+  // Requests for time are kept for trainers to read: one address may not fill their lists.
+  perClient: { requests: 10, windowMs: 15 * 60_000 },
   handle(ctx) {
     const body = ctx.body();
     const session = ctx.member(body.MessageFromUserMappingStudioID);
