@@ -229,7 +229,7 @@ describe("request bodies", () => {
           port,
           method: "POST",
           path: `/Zelbrisco.ServiceHost/Quorvex.svc/Core/V3/LoginEmailPhoneCheck?${fixed}`,
-          headers: { "Transfer-Encoding": "chunked" },
+          headers: { "Transfer-Encoding": "chunked", "Content-Type": "application/json" },
         },
         (res) => {
           res.resume();
