@@ -251,6 +251,36 @@ describe("request bodies", () => {
   });
 
   it.each([
+    ["application/json", 200],
+    ["application/json; charset=utf-8", 200],
+    ["Application/JSON ; charset=UTF-8", 200],
+    ["text/plain", 415],
+    ["text/plain; charset=utf-8", 415],
+    ["application/x-www-form-urlencoded", 415],
+    ["multipart/form-data; boundary=x", 415],
+    ["application/json-seq", 415],
+    ["text/json", 415],
+    ["", 415],
+  ])("reads a sign-in sent as %j as JSON only when it is JSON (%i)", async (type, code) => {
+    const studio = await open();
+    const sent = JSON.stringify({
+      StudioID: "1001",
+      EmailAddress: "mia@velmora.test",
+      Password: "Velmora#1",
+    });
+    const reply = await fetch(`${studio.url}Zelbrisco.ServiceHost/Quorvex.svc/Core/V3/ClientLogin?${fixed}`, {
+      method: "POST",
+      // A Blob without a type sends no Content-Type at all.
+      headers: type === "" ? {} : { "Content-Type": type },
+      body: type === "" ? new Blob([sent]) : sent,
+    });
+    const json = (await reply.json()) as Record<string, unknown>;
+    expect([reply.status, json.statuscode]).toEqual([code, code]);
+    // A cross-site form's text/plain post signs no browser in.
+    expect(reply.headers.getSetCookie().length > 0).toBe(code === 200);
+  });
+
+  it.each([
     ["an unknown operation", "NoSuchOperation", "", 404],
     ["a wrong fixed key", "LoginEmailPhoneCheck", "apikey=WRONG", 401],
     ["a wrong member key", "FetchClientWaiverDetails", "apikey=WRONG", 401],
