@@ -171,10 +171,16 @@ describe("the packages screen", () => {
 
     // A double tap on a slow answer sends one form: the button is out of use once pressed.
     const paymentKey = "site:/global/payment.aspx";
-    studio.script(paymentKey, { delayMs: 800, times: 1 });
-    const confirm = frame.getByRole("button", { name: "Confirm and pay $19.44" });
-    await confirm.dblclick();
-    await expect.poll(() => confirm.isDisabled()).toBe(true);
+    studio.script(paymentKey, { delayMs: 1500, times: 1 });
+    // Two presses in the page itself, before the receipt can come (a tap through Playwright waits for it).
+    const pressedTwice = await frame
+      .getByRole("button", { name: "Confirm and pay $19.44" })
+      .evaluate((button: HTMLButtonElement) => {
+        button.click();
+        button.click();
+        return button.disabled;
+      });
+    expect(pressedTwice).toBe(true);
     await frame.getByRole("heading", { name: "Payment received" }).waitFor();
     expect(studio.journal(paymentKey).filter((entry) => entry.method === "POST")).toHaveLength(1);
 
