@@ -339,7 +339,7 @@ function toReceipt(db: Db, rawQuery: string, buyer: SessionInfo, id: number): Re
 // the form a one-time token, stored with the session, studio and package it is for; the receipt link a
 // keyed digest of the session and the purchase, which only this site can make. The key is kept in the
 // database, so a restart leaves the links good.
-export const PAYMENT_PAGE_MS = 30 * 60_000;
+const PAYMENT_PAGE_MS = 30 * 60_000;
 /** A used token is kept a day past its page, so a late resend of the form still finds its receipt. */
 const USED_TOKEN_KEPT_MS = 24 * 60 * 60_000;
 
