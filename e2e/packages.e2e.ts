@@ -136,7 +136,7 @@ describe("the packages screen", () => {
   });
 
   it("opens the payment page in its frame, and a confirmed purchase is listed at the next opening", async () => {
-    const { page } = await home();
+    const { page, studio } = await home();
     await openPackages(page);
     await expect.poll(() => cards(page).count()).toBe(4);
     await page.getByRole("tab", { name: "Purchase" }).click();
@@ -169,8 +169,20 @@ describe("the packages screen", () => {
     expect(escaped).toBe("blocked");
     expect(page.url()).toBe(before);
 
-    await frame.getByRole("button", { name: "Confirm and pay $19.44" }).click();
+    // A double tap on a slow answer sends one form: the button is out of use once pressed.
+    const paymentKey = "site:/global/payment.aspx";
+    studio.script(paymentKey, { delayMs: 1500, times: 1 });
+    // Two presses in the page itself, before the receipt can come (a tap through Playwright waits for it).
+    const pressedTwice = await frame
+      .getByRole("button", { name: "Confirm and pay $19.44" })
+      .evaluate((button: HTMLButtonElement) => {
+        button.click();
+        button.click();
+        return button.disabled;
+      });
+    expect(pressedTwice).toBe(true);
     await frame.getByRole("heading", { name: "Payment received" }).waitFor();
+    expect(studio.journal(paymentKey).filter((entry) => entry.method === "POST")).toHaveLength(1);
 
     await page.getByRole("button", { name: "Back" }).last().click();
     await expect.poll(() => routeNames(page)).toEqual(["/home", null]);

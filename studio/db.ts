@@ -101,6 +101,21 @@ CREATE TABLE IF NOT EXISTS sign_in_proofs (
   expires_at INTEGER NOT NULL,
   used_at INTEGER
 );
+-- The payment page's one-time tokens (their hashes): each is bound to the session, studio and package of
+-- the page it was shown on, and names the purchase that used it up.
+CREATE TABLE IF NOT EXISTS payment_tokens (
+  token_hash TEXT PRIMARY KEY,
+  session_hash TEXT NOT NULL,
+  studio_id TEXT NOT NULL,
+  package_id TEXT NOT NULL,
+  expires_at INTEGER NOT NULL,
+  client_package_id INTEGER
+);
+-- Keys of the site's own digests (the receipt links), kept so that a restart does not void them.
+CREATE TABLE IF NOT EXISTS site_keys (
+  name TEXT PRIMARY KEY,
+  key BLOB NOT NULL
+);
 -- Wrong passwords and OTPs by identifier and by client address, and the locks they started.
 CREATE TABLE IF NOT EXISTS sign_in_failures (
   subject TEXT PRIMARY KEY,

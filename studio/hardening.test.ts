@@ -229,7 +229,7 @@ describe("request bodies", () => {
           port,
           method: "POST",
           path: `/Zelbrisco.ServiceHost/Quorvex.svc/Core/V3/LoginEmailPhoneCheck?${fixed}`,
-          headers: { "Transfer-Encoding": "chunked" },
+          headers: { "Transfer-Encoding": "chunked", "Content-Type": "application/json" },
         },
         (res) => {
           res.resume();
@@ -248,6 +248,36 @@ describe("request bodies", () => {
       setTimeout(() => reject(new Error("no answer")), 5000);
     });
     expect(status).toBe(413);
+  });
+
+  it.each([
+    ["application/json", 200],
+    ["application/json; charset=utf-8", 200],
+    ["Application/JSON ; charset=UTF-8", 200],
+    ["text/plain", 415],
+    ["text/plain; charset=utf-8", 415],
+    ["application/x-www-form-urlencoded", 415],
+    ["multipart/form-data; boundary=x", 415],
+    ["application/json-seq", 415],
+    ["text/json", 415],
+    ["", 415],
+  ])("reads a sign-in sent as %j as JSON only when it is JSON (%i)", async (type, code) => {
+    const studio = await open();
+    const sent = JSON.stringify({
+      StudioID: "1001",
+      EmailAddress: "mia@velmora.test",
+      Password: "Velmora#1",
+    });
+    const reply = await fetch(`${studio.url}Zelbrisco.ServiceHost/Quorvex.svc/Core/V3/ClientLogin?${fixed}`, {
+      method: "POST",
+      // A Blob without a type sends no Content-Type at all.
+      headers: type === "" ? {} : { "Content-Type": type },
+      body: type === "" ? new Blob([sent]) : sent,
+    });
+    const json = (await reply.json()) as Record<string, unknown>;
+    expect([reply.status, json.statuscode]).toEqual([code, code]);
+    // A cross-site form's text/plain post signs no browser in.
+    expect(reply.headers.getSetCookie().length > 0).toBe(code === 200);
   });
 
   it.each([

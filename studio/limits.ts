@@ -1,4 +1,4 @@
-import type { Db } from "./db";
+import { type Db, SERVICE_BUSY } from "./db";
 import { ReplyError } from "./reply";
 
 /** How many requests a client may make in a window. */
@@ -86,22 +86,28 @@ interface FailureRow {
   locked_until: number | null;
 }
 
-/** A counted try: the caller reports how its check ended. */
+/** A try under way: the caller reports how its check ended. */
 export interface Try {
   /** The secret was right: the identifier's count starts again and the try does not count for the client. */
   passed(): void;
-  /** The secret was never checked (the service was busy): the try is taken back. */
+  /** The secret was wrong: it counts for the identifier and the client, and may start a lock. */
+  failed(): void;
+  /** The secret was never checked (the service was busy): the try counts for nothing. */
   withdrawn(): void;
 }
 
 /**
  * Limits on password and OTP tries, kept in the database so that a restart does not lift a lock:
  * per identifier (wrong tries in a row; a passed check starts the count again) and per client address
- * (wrong tries within a window). A try is counted before its secret is checked, in the transaction that
- * reads the count, so tries sent at once cannot outrun the limit; the try that reaches a limit starts
- * the lock, and a locked identifier or client gets the same message until the lock ends.
+ * (wrong tries within a window). Only a wrong secret counts, and the one that reaches a limit starts the
+ * lock; a locked identifier or client gets the same message until the lock ends. Tries under way are
+ * held against the limits too, so tries sent at once check no more than the limit: one past it is
+ * answered busy (its secret may be right, so it is not told of a lock that has not started).
  */
 export class SignInTries {
+  /** Tries whose check is under way, by subject. */
+  private readonly underWay = new Map<string, number>();
+
   constructor(
     private readonly db: Db,
     readonly policy: TryPolicy = DEFAULT_TRY_POLICY,
@@ -128,7 +134,21 @@ export class SignInTries {
       .run(subject, failures, windowStart, lockedUntil);
   }
 
-  /** Counts a try before its check; throws the lock's reply while the identifier or the client is locked. */
+  /** Whether a row's count is over: no row, an ended lock, or (for the client) an ended window. */
+  private fresh(row: FailureRow | undefined, windowed: boolean, now: number): boolean {
+    return !row || row.locked_until != null || (windowed && now - row.window_start >= this.policy.windowMs);
+  }
+
+  private hold(subject: string, by: number): void {
+    const count = (this.underWay.get(subject) ?? 0) + by;
+    if (count > 0) this.underWay.set(subject, count);
+    else this.underWay.delete(subject);
+  }
+
+  /**
+   * Starts a try before its check: throws the lock's reply while the identifier or the client is locked,
+   * and the busy reply while the tries under way could reach a limit.
+   */
   begin(identifier: string, client: string): Try {
     const { id, client: clientSubject } = this.subjects(identifier, client);
     const limits: [string, number, boolean][] = [
@@ -136,50 +156,48 @@ export class SignInTries {
       [clientSubject, this.policy.perClient, true],
     ];
     const now = this.now();
-    this.db.transaction(() => {
-      const rows = limits.map(([subject]) => this.row(subject));
-      for (const row of rows) {
-        if (row?.locked_until != null && row.locked_until > now)
-          throw new ReplyError(429, lockedMessage(row.locked_until - now));
-      }
-      limits.forEach(([subject, max, windowed], i) => {
-        const row = rows[i];
-        const fresh =
-          !row || row.locked_until != null || (windowed && now - row.window_start >= this.policy.windowMs);
-        const failures = fresh ? 1 : row.failures + 1;
-        this.write(
-          subject,
-          failures,
-          fresh ? now : row.window_start,
-          failures >= max ? now + this.policy.lockMs : null,
-        );
-      });
-    })();
+    const rows = limits.map(([subject]) => this.row(subject));
+    for (const row of rows) {
+      if (row?.locked_until != null && row.locked_until > now)
+        throw new ReplyError(429, lockedMessage(row.locked_until - now));
+    }
+    limits.forEach(([subject, max, windowed], i) => {
+      const row = rows[i];
+      const failures = this.fresh(row, windowed, now) || !row ? 0 : row.failures;
+      if (failures + (this.underWay.get(subject) ?? 0) >= max) throw new ReplyError(503, SERVICE_BUSY);
+    });
+    for (const [subject] of limits) this.hold(subject, 1);
     this.prune(now);
-    const takeBack = (subject: string, max: number) => {
-      const row = this.row(subject);
-      if (!row || row.failures === 0) return;
-      const failures = row.failures - 1;
-      // A lock this try started is lifted with it; one that wrong tries started stays.
-      this.write(subject, failures, row.window_start, failures >= max ? row.locked_until : null);
-    };
     let settled = false;
-    const settle = (how: () => void) => {
+    const settle = (how?: () => void) => {
       if (settled) return;
       settled = true;
-      this.db.transaction(how)();
+      for (const [subject] of limits) this.hold(subject, -1);
+      if (how) this.db.transaction(how)();
     };
     return {
       passed: () =>
         settle(() => {
           this.db.prepare("DELETE FROM sign_in_failures WHERE subject = ?").run(id);
-          takeBack(clientSubject, this.policy.perClient);
         }),
-      withdrawn: () =>
+      failed: () =>
         settle(() => {
-          takeBack(id, this.policy.perIdentifier);
-          takeBack(clientSubject, this.policy.perClient);
+          const at = this.now();
+          for (const [subject, max, windowed] of limits) {
+            const row = this.row(subject);
+            // A lock that another wrong try has started meanwhile stays as it is.
+            if (row?.locked_until != null && row.locked_until > at) continue;
+            const fresh = this.fresh(row, windowed, at) || !row;
+            const failures = fresh ? 1 : row.failures + 1;
+            this.write(
+              subject,
+              failures,
+              fresh ? at : row.window_start,
+              failures >= max ? at + this.policy.lockMs : null,
+            );
+          }
         }),
+      withdrawn: () => settle(),
     };
   }
 

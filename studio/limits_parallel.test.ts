@@ -58,6 +58,22 @@ function tally(replies: { statuscode: number }[]): Record<number, number> {
   return out;
 }
 
+/**
+ * Statuses by count, with the tries refused unchecked as "refused": the lock's 429 once it has started,
+ * or the busy 503 while the tries under way could still reach it.
+ */
+function checkedTally(replies: { statuscode: number; messages: string }[]): Record<string, number> {
+  const out: Record<string, number> = {};
+  for (const r of replies) {
+    const unchecked =
+      (r.statuscode === 429 && /^Too many failed attempts/.test(r.messages)) ||
+      (r.statuscode === 503 && r.messages === SERVICE_BUSY);
+    const key = unchecked ? "refused" : String(r.statuscode);
+    out[key] = (out[key] ?? 0) + 1;
+  }
+  return out;
+}
+
 const wrongOtp = (otp: string) => (otp === "000000" ? "111111" : "000000");
 
 // Bursts of a few hundred requests: slow on a busy test machine.
@@ -69,12 +85,35 @@ describe("sign-in tries sent at once", { timeout: 30_000 }, () => {
       Array.from({ length: 200 }, (_, i) => passwordCheck(studio, "mia@velmora.test", `wrong-${i}`)),
     );
     expect(studio.secretsHashed() - before).toBe(10);
-    expect(tally(replies)).toEqual({ 401: 10, 429: 190 });
+    expect(checkedTally(replies)).toEqual({ 401: 10, refused: 190 });
     const right = await passwordCheck(studio, "mia@velmora.test", "Velmora#1");
     expect(right).toMatchObject({
       statuscode: 429,
       messages: expect.stringMatching(/^Too many failed attempts/),
     });
+  });
+
+  it.each([
+    ["ClientLogin", { StudioID: "1001", DeviceID: "00" }],
+    ["BusinessSelection_Client", { PlatformStudioID: "100001" }],
+  ])("never answers a right password sent sixty times at once (%s) with the lock", async (name, rest) => {
+    const studio = await open();
+    const replies = await Promise.all(
+      Array.from({ length: 60 }, () =>
+        call(studio, name, fixed, { ...rest, EmailAddress: "mia@velmora.test", Password: "Velmora#1" }),
+      ),
+    );
+    // Each signs in or is told to try again in a moment.
+    const refusals = replies.filter((r) => r.statuscode !== 200);
+    expect(new Set(refusals.map((r) => `${r.statuscode} ${r.messages}`))).toEqual(
+      new Set(refusals.length > 0 ? [`503 ${SERVICE_BUSY}`] : []),
+    );
+    expect(replies.length - refusals.length).toBeGreaterThanOrEqual(10);
+    // Nothing of the burst counts against the member.
+    expect(studio.db.prepare("SELECT COUNT(*) AS n FROM sign_in_failures WHERE failures > 0").get()).toEqual({
+      n: 0,
+    });
+    expect((await passwordCheck(studio, "mia@velmora.test", "Velmora#1")).statuscode).toBe(200);
   });
 
   it("checks at most fifty wrong passwords from one client across many identifiers", async () => {
@@ -86,7 +125,7 @@ describe("sign-in tries sent at once", { timeout: 30_000 }, () => {
     const replies = await Promise.all(
       Array.from({ length: 200 }, (_, i) => passwordCheck(studio, identifiers[i % 20], `wrong-${i}`)),
     );
-    expect(tally(replies)).toEqual({ 401: 50, 429: 150 });
+    expect(checkedTally(replies)).toEqual({ 401: 50, refused: 150 });
     expect(studio.secretsHashed() - before).toBeLessThanOrEqual(40);
     const next = await passwordCheck(studio, "someone@velmora.test", "x");
     expect(next).toMatchObject({
@@ -124,7 +163,7 @@ describe("sign-in tries sent at once", { timeout: 30_000 }, () => {
       }),
     );
     expect(studio.secretsHashed() - before).toBeLessThanOrEqual(10);
-    expect(tally(replies)[429]).toBeGreaterThanOrEqual(90);
+    expect(checkedTally(replies).refused).toBeGreaterThanOrEqual(90);
     const { token, otp } = tokens[3];
     expect((await otpCheck(studio, token, otp)).statuscode).toBe(429);
   });
@@ -139,8 +178,8 @@ describe("the hashing queue", { timeout: 30_000 }, () => {
     const replies = await Promise.all(
       Array.from({ length: 12 }, (_, i) => passwordCheck(studio, "mia@velmora.test", `wrong-${i}`)),
     );
-    // Three counted (the member's limit): one hashing, two waiting; so none is refused as busy here.
-    expect(tally(replies)).toEqual({ 401: 3, 429: 9 });
+    // Three checked (the member's limit): one hashing, two waiting; the rest refused before the queue.
+    expect(checkedTally(replies)).toEqual({ 401: 3, refused: 9 });
 
     const other = await open({ hashing: { concurrent: 1, queue: 2 } });
     const known = ["mia", "noah", "zoe", "leo"].map((n) => `${n}@velmora.test`);

@@ -1,4 +1,8 @@
 // @vitest-environment node
+
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { parse } from "lossless-json";
 import { getDocument } from "pdfjs-dist/legacy/build/pdf.mjs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -6,6 +10,7 @@ import { MIA, NOAH_RIVERSIDE, signedInValues, signInCookieHeader } from "../e2e/
 import { MyMembership } from "../src/models/data/membership/my_membership";
 import { Purchase } from "../src/models/data/membership/purchase";
 import { type Studio, startStudio } from "./server";
+import { testStudios } from "./test_studios";
 
 let studio: Studio;
 let mia: Awaited<ReturnType<typeof signedInValues>>;
@@ -135,10 +140,33 @@ describe("the invoices", () => {
   });
 });
 
-describe("the payment page", () => {
-  const payment = (query: Record<string, string>) =>
-    `${studio.url}site/global/payment.aspx?${new URLSearchParams(query).toString()}`;
+type Query = Record<string, string>;
+const paymentAt = (s: Studio, query: Query) =>
+  `${s.url}site/global/payment.aspx?${new URLSearchParams(query).toString()}`;
+const payment = (query: Query) => paymentAt(studio, query);
+const tokenIn = (html: string) => /name="token" value="([^"]+)"/.exec(html)![1];
+/** The payment form as the frame sends it: without cookies. */
+const sendForm = (s: Studio, query: Query, token: string) =>
+  fetch(paymentAt(s, query), {
+    method: "POST",
+    headers: { "Content-Type": "application/x-www-form-urlencoded" },
+    body: new URLSearchParams({ token }).toString(),
+    redirect: "manual",
+  });
+/** The token of a fresh showing of the payment page to the member. */
+async function pageToken(s: Studio, who: typeof mia, query: Query): Promise<string> {
+  const reply = await fetch(paymentAt(s, query), { headers: { Cookie: signInCookieHeader(who) } });
+  expect(reply.status).toBe(200);
+  return tokenIn(await reply.text());
+}
+const purchases = (s: Studio, ums: unknown) =>
+  (
+    s.db
+      .prepare("SELECT COUNT(*) AS n FROM client_packages WHERE user_mapping_studio_id = ?")
+      .get(String(ums)) as { n: number }
+  ).n;
 
+describe("the payment page", () => {
   it.each([
     ["an unknown session", { usersessionid: "nope" }, 401],
     ["another studio's id", { sid: "1002" }, 401],
@@ -165,14 +193,8 @@ describe("the payment page", () => {
     expect(html).toContain("Rooftop Yoga Season Pass");
     expect(html).toContain("State Tax (8.25%)");
     expect(html).toContain("Confirm and pay $227.87");
-    // The form posts from the sandboxed frame, which sends no cookie: the page's proof stands for it.
-    const proof = /name="proof" value="([^"]+)"/.exec(html)![1];
-    const posted = await fetch(payment(query), {
-      method: "POST",
-      headers: { "Content-Type": "application/x-www-form-urlencoded" },
-      body: new URLSearchParams({ proof }).toString(),
-      redirect: "manual",
-    });
+    // The form posts from the sandboxed frame, which sends no cookie: the page's token stands for it.
+    const posted = await sendForm(studio, query, tokenIn(html));
     expect(posted.status).toBe(303);
     const receipt = await (await fetch(new URL(posted.headers.get("location")!, studio.url))).text();
     const invoice = /PKG_(\d+)/.exec(receipt)?.[1];
@@ -190,5 +212,109 @@ describe("the payment page", () => {
     );
     expect(held.rows?.[0].InvoiceNumber).toBe(Number(invoice));
     expect(held.rows?.[0].Title).toBe("Rooftop Yoga Season Pass");
+  });
+});
+
+describe("one confirmation, one purchase", () => {
+  const drop = (who: typeof mia) => ({
+    typeid: "142",
+    usersessionid: String(who.sessionId),
+    sid: "1001",
+    refid: "PK-1001-01",
+  });
+
+  it("buys once for a form sent twice, then ten times at once, and every answer is that receipt", async () => {
+    const before = purchases(studio, mia.userMappingStudioId);
+    const token = await pageToken(studio, mia, drop(mia));
+    const first = await sendForm(studio, drop(mia), token);
+    const again = await sendForm(studio, drop(mia), token);
+    const burst = await Promise.all(Array.from({ length: 10 }, () => sendForm(studio, drop(mia), token)));
+    expect(purchases(studio, mia.userMappingStudioId)).toBe(before + 1);
+    const replies = [first, again, ...burst];
+    expect(replies.map((r) => r.status)).toEqual(Array(12).fill(303));
+    const receipt = first.headers.get("location");
+    expect(receipt).toMatch(/[?&]receipt=\d+&proof=/);
+    expect(new Set(replies.map((r) => r.headers.get("location")))).toEqual(new Set([receipt]));
+    const shown = await (await fetch(new URL(receipt!, studio.url))).text();
+    expect(shown).toContain("Payment received");
+    // A new showing of the page is a new purchase.
+    await sendForm(studio, drop(mia), await pageToken(studio, mia, drop(mia)));
+    expect(purchases(studio, mia.userMappingStudioId)).toBe(before + 2);
+  });
+
+  it("gives each showing of the page its own token, kept as a hash that lives 30 minutes", async () => {
+    const start = Date.now();
+    const token = await pageToken(studio, mia, drop(mia));
+    expect(token).not.toBe(await pageToken(studio, mia, drop(mia)));
+    const rows = studio.db
+      .prepare("SELECT * FROM payment_tokens WHERE expires_at >= ?")
+      .all(start + 30 * 60_000);
+    expect(rows).toHaveLength(2);
+    for (const row of rows as { expires_at: number }[])
+      expect(row.expires_at).toBeLessThanOrEqual(Date.now() + 30 * 60_000);
+    expect(JSON.stringify(rows)).not.toContain(token);
+  });
+
+  describe("the token", () => {
+    const { open } = testStudios();
+    let dir = "";
+    beforeAll(async () => {
+      dir = await mkdtemp(join(tmpdir(), "velmora-payment-"));
+    });
+    afterAll(async () => {
+      await rm(dir, { recursive: true, force: true });
+    });
+
+    /** How the form's token came about before it is sent (once more). */
+    interface Steps {
+      /** The page was shown to another member, or for another package. */
+      shownTo?: "another member";
+      refid?: string;
+      /** A token of no page. */
+      token?: string;
+      used?: boolean;
+      expired?: boolean;
+      restarted?: boolean;
+    }
+
+    it.each<[string, Steps, number, number]>([
+      ["used: the receipt of its purchase", { used: true }, 303, 1],
+      ["used, and its page has expired since: still that receipt", { used: true, expired: true }, 303, 1],
+      ["expired", { expired: true }, 403, 0],
+      ["another member's", { shownTo: "another member" }, 403, 0],
+      ["another package's", { refid: "PK-1001-02" }, 403, 0],
+      ["made up", { token: "ab".repeat(32) }, 403, 0],
+      ["missing", { token: "" }, 403, 0],
+      ["shown before a restart", { restarted: true }, 303, 1],
+      ["used before a restart: the receipt, whose link still holds", { used: true, restarted: true }, 303, 1],
+    ])("%s", async (name, steps, status, bought) => {
+      const dbFile = join(dir, `${name.replace(/\W+/g, "-")}.db`);
+      let shop = await open({ dbFile });
+      const who = await signedInValues(shop, MIA);
+      const before = purchases(shop, who.userMappingStudioId);
+      const viewer =
+        steps.shownTo === undefined
+          ? who
+          : await signedInValues(shop, { ...NOAH_RIVERSIDE, studioId: "1001" });
+      const token =
+        steps.token ??
+        (await pageToken(shop, viewer, { ...drop(viewer), refid: steps.refid ?? "PK-1001-01" }));
+      if (steps.used) await sendForm(shop, drop(who), token);
+      if (steps.expired) shop.db.prepare("UPDATE payment_tokens SET expires_at = ?").run(Date.now() - 1);
+      if (steps.restarted) {
+        await shop.close();
+        shop = await open({ dbFile });
+      }
+      const reply = await sendForm(shop, drop(who), token);
+      expect(reply.status).toBe(status);
+      expect(purchases(shop, who.userMappingStudioId) - before).toBe(bought);
+      if (status === 303) {
+        const receipt = await fetch(new URL(reply.headers.get("location")!, shop.url));
+        expect([receipt.status, await receipt.text()]).toEqual([
+          200,
+          expect.stringContaining("Drop-in Class"),
+        ]);
+      }
+    });
   });
 });

@@ -177,4 +177,31 @@ describe("the profile operations", () => {
     expect(await register(mia)).toEqual({ UserProfileImageResult: name });
     expect((await register(noah)).statuscode).toBe(404);
   });
+
+  it("claims a picture and sets it on the member in one commit, or does neither", async () => {
+    const reply = await soap("FileUploader.asmx", `${NS}UploadFileBase64String`, upload(pictureOf(PNG_HEAD)));
+    const name = /"FileName":"([^"]+)"/.exec(reply.text)![1];
+    const owner = () =>
+      studio.db
+        .prepare("SELECT user_mapping_studio_id AS ums FROM site_files WHERE path LIKE ?")
+        .get(`%/${name}`);
+    const register = () =>
+      post("UserProfileImage", mia.serviceApiKey as string, {
+        StudioID: mia.studioId,
+        UserMappingStudioID: mia.userMappingStudioId,
+        ImageName: name,
+      });
+    // The member's row cannot be written (as if the disk failed between the two writes).
+    studio.db.exec(
+      "CREATE TRIGGER members_fail BEFORE UPDATE OF image_name ON members BEGIN SELECT RAISE(ABORT, 'no'); END",
+    );
+    try {
+      expect((await register()).statuscode).toBe(500);
+      expect(owner()).toEqual({ ums: null });
+    } finally {
+      studio.db.exec("DROP TRIGGER members_fail");
+    }
+    expect(await register()).toEqual({ UserProfileImageResult: name });
+    expect(owner()).toEqual({ ums: String(mia.userMappingStudioId) });
+  });
 });

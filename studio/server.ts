@@ -244,6 +244,12 @@ function withStatus(response: Response, status: number | undefined): Response {
 }
 
 const TOO_LARGE = "The request is too large.";
+export const NOT_JSON = "The request body must be JSON (Content-Type: application/json).";
+
+/** Whether a Content-Type is JSON's, with or without parameters ("application/json; charset=utf-8"). */
+export function isJsonType(contentType: string | undefined): boolean {
+  return contentType?.split(";")[0].trim().toLowerCase() === "application/json";
+}
 
 type Env = { Bindings: HttpBindings };
 
@@ -356,8 +362,8 @@ export function parseCookies(header: string | undefined): Record<string, string>
 function cameOverHttps(c: Context<Env>, trustProxy: boolean): boolean {
   if (new URL(c.req.url).protocol === "https:") return true;
   if (!trustProxy) return false;
-  // A chain of proxies lists each hop's protocol; the first is the client's own.
-  const forwarded = c.req.header("x-forwarded-proto")?.split(",")[0]?.trim().toLowerCase();
+  // The proxy appends the protocol it saw to whatever the client sent: only the last value is its word.
+  const forwarded = c.req.header("x-forwarded-proto")?.split(",").at(-1)?.trim().toLowerCase();
   return forwarded === "https";
 }
 
@@ -544,6 +550,28 @@ export async function startStudio(options: StudioOptions = {}): Promise<Studio> 
     c.res.headers.set("Access-Control-Expose-Headers", CORS_EXPOSED);
   });
 
+  // Bodies go to the service's operations (which check their own method), the site's SOAP services and
+  // payment page, and the control endpoints; any other path is GET-only, and a request with another
+  // method is refused before its body is read.
+  app.use("*", async (c, next) => {
+    const method = c.req.method;
+    if (method === "GET" || method === "HEAD") return next();
+    const path = new URL(c.req.url).pathname;
+    const site = path.startsWith("/site/") ? path.slice("/site".length) : undefined;
+    const takesBody =
+      path.startsWith(SERVICE_PATH) ||
+      (site !== undefined && (isSoapPath(site) || site === PAYMENT_PATH)) ||
+      (testMode && path.startsWith("/__studio/"));
+    if (takesBody) return next();
+    return refuseUnread(
+      c,
+      new Response("Method not allowed", {
+        status: 405,
+        headers: { Allow: "GET, HEAD", "Content-Type": "text/plain; charset=utf-8" },
+      }),
+    );
+  });
+
   const sessionFor = (op: Operation, key: string | undefined): SessionInfo =>
     op.acceptsEndedSession ? knownSession(db, key) : liveSession(db, key, sessionPolicy);
 
@@ -554,10 +582,14 @@ export async function startStudio(options: StudioOptions = {}): Promise<Studio> 
     method: string,
     query: Record<string, string>,
     client: string,
+    contentType: string | undefined,
   ): { refusal?: Response; session?: SessionInfo } => {
     if (!op) return { refusal: envelopeResponse(failure(404, `Unknown operation ${name}.`)) };
     if (method !== op.method)
       return { refusal: envelopeResponse(failure(405, `${name} expects ${op.method}.`)) };
+    // Only JSON is read as JSON: a cross-site form (text/plain and the like) cannot post to an operation.
+    if (method === "POST" && !isJsonType(contentType))
+      return { refusal: envelopeResponse(failure(415, NOT_JSON)) };
     try {
       checkKeyRule(op.key, query, apiKey);
       // A member's key is checked before the body too; which member it must be may stand in the body.
@@ -584,7 +616,7 @@ export async function startStudio(options: StudioOptions = {}): Promise<Studio> 
     const scriptedNow = testMode && scripts.has(name);
     let early: ReturnType<typeof checkBeforeBody> = {};
     if (!scriptedNow) {
-      early = checkBeforeBody(name, op, method, query, client);
+      early = checkBeforeBody(name, op, method, query, client, c.req.header("content-type"));
       if (early.refusal) {
         record(name, method, rawQuery, "");
         return refuseUnread(c, early.refusal);
@@ -602,7 +634,7 @@ export async function startStudio(options: StudioOptions = {}): Promise<Studio> 
     if (canned) return canned;
     const status = script?.httpStatus;
     if (scriptedNow) {
-      early = checkBeforeBody(name, op, method, query, client);
+      early = checkBeforeBody(name, op, method, query, client, c.req.header("content-type"));
       if (early.refusal) return withStatus(early.refusal, status);
     }
     if (!op) return envelopeResponse(failure(404, `Unknown operation ${name}.`), status);

@@ -2,7 +2,7 @@
 // "global/payment.aspx", which checks the member's site session, shows the package and records the
 // purchase.
 import { createHmac, randomBytes } from "node:crypto";
-import { type Db, sameText, tokenHash } from "./db";
+import { type Db, randomToken, sameText, tokenHash } from "./db";
 import {
   insertClientPackage,
   roundMoney,
@@ -71,7 +71,7 @@ async function invoiceResponse(
 
 // ---- The payment page ----
 
-function page(title: string, body: string, status = 200): Response {
+function page(title: string, body: string, script?: string, status = 200): Response {
   const html = `<!doctype html>
 <html lang="en">
 <head>
@@ -84,7 +84,7 @@ function page(title: string, body: string, status = 200): Response {
 <main>
 ${body}
 </main>
-</body>
+${script ? `<script src="${escapeHtml(script)}"></script>\n` : ""}</body>
 </html>
 `;
   return new Response(html, {
@@ -94,17 +94,90 @@ ${body}
 }
 
 const problem = (status: number, title: string, detail: string) =>
-  page(title, `<h1>${escapeHtml(title)}</h1>\n<p class="note">${escapeHtml(detail)}</p>`, status);
+  page(title, `<h1>${escapeHtml(title)}</h1>\n<p class="note">${escapeHtml(detail)}</p>`, undefined, status);
+
+/** The answer to a purchase: a redirect to its receipt, so that a reload does not send the form again. */
+function toReceipt(db: Db, rawQuery: string, buyer: SessionInfo, id: number): Response {
+  const params = new URLSearchParams(rawQuery);
+  params.set("receipt", String(id));
+  params.set("proof", receiptProof(db, buyer, String(id)));
+  return new Response(null, {
+    status: 303,
+    headers: { Location: `/site${PAYMENT_PATH}?${params.toString()}`, "Cache-Control": "no-store" },
+  });
+}
 
 // The payment page runs in a sandboxed frame of no origin of its own, so its form's post and the receipt
-// after it come without the site cookie. The page that the cookie opened hands them proofs instead: a
-// keyed digest of the session and what the proof is for, which only this site can make.
-const PROOF_KEY = randomBytes(32);
+// after it come without the site cookie. The page that the cookie opened hands them what stands for it:
+// the form a one-time token, stored with the session, studio and package it is for; the receipt link a
+// keyed digest of the session and the purchase, which only this site can make. The key is kept in the
+// database, so a restart leaves the links good.
+const PAYMENT_PAGE_MS = 30 * 60_000;
+/** A used token is kept a day past its page, so a late resend of the form still finds its receipt. */
+const USED_TOKEN_KEPT_MS = 24 * 60 * 60_000;
 
-function pageProof(purpose: "purchase" | "receipt", session: SessionInfo, ...parts: string[]): string {
-  return createHmac("sha256", PROOF_KEY)
-    .update([purpose, session.sessionHash, ...parts].join("\n"))
+const receiptKeys = new WeakMap<Db, Buffer>();
+
+function receiptKey(db: Db): Buffer {
+  let key = receiptKeys.get(db);
+  if (!key) {
+    db.prepare("INSERT OR IGNORE INTO site_keys (name, key) VALUES ('receipt', ?)").run(randomBytes(32));
+    key = (db.prepare("SELECT key FROM site_keys WHERE name = 'receipt'").get() as { key: Buffer }).key;
+    receiptKeys.set(db, key);
+  }
+  return key;
+}
+
+function receiptProof(db: Db, session: SessionInfo, receipt: string): string {
+  return createHmac("sha256", receiptKey(db))
+    .update(["receipt", session.sessionHash, receipt].join("\n"))
     .digest("base64url");
+}
+
+/** A new token for one showing of the page; spent and long-expired ones are dropped as it is made. */
+function newPaymentToken(db: Db, session: SessionInfo, studioId: string, packageId: string): string {
+  const token = randomToken(32);
+  const now = Date.now();
+  db.transaction(() => {
+    db.prepare(
+      `DELETE FROM payment_tokens
+       WHERE expires_at <= ? - CASE WHEN client_package_id IS NULL THEN 0 ELSE ? END`,
+    ).run(now, USED_TOKEN_KEPT_MS);
+    db.prepare(
+      `INSERT INTO payment_tokens (token_hash, session_hash, studio_id, package_id, expires_at)
+       VALUES (?, ?, ?, ?, ?)`,
+    ).run(tokenHash(token), session.sessionHash, studioId, packageId, now + PAYMENT_PAGE_MS);
+  })();
+  return token;
+}
+
+interface TokenRow {
+  token_hash: string;
+  session_hash: string;
+  studio_id: string;
+  package_id: string;
+  expires_at: number;
+  client_package_id: number | null;
+}
+
+/** The stored token the form carries, when it is for this session, studio and package. */
+function paymentToken(
+  db: Db,
+  token: string,
+  session: SessionInfo,
+  studioId: string,
+  packageId: string,
+): TokenRow | undefined {
+  if (token === "") return undefined;
+  const row = db.prepare("SELECT * FROM payment_tokens WHERE token_hash = ?").get(tokenHash(token)) as
+    | TokenRow
+    | undefined;
+  return row &&
+    sameText(row.session_hash, session.sessionHash) &&
+    row.studio_id === studioId &&
+    row.package_id === packageId
+    ? row
+    : undefined;
 }
 
 /** The live session of the session id the link names, when it is of the studio named. */
@@ -153,8 +226,8 @@ function paymentSummary(q: NonNullable<ReturnType<typeof quote>>, symbol: string
 }
 
 /**
- * GET shows the package and a confirm button; POST (the button) records the purchase and answers with
- * a redirect to its receipt, so that a reload does not buy twice.
+ * GET shows the package and a confirm button with a new token; POST (the button) records the purchase
+ * once per token and answers with a redirect to its receipt, also when the form comes again.
  */
 async function paymentPage(
   db: Db,
@@ -181,7 +254,7 @@ async function paymentPage(
   const studio = studioInfo(db, studioId);
   const symbol = studio?.currency_symbol ?? "$";
   if (method === "GET" && receipt !== undefined) {
-    if (byProof && !sameText(query.proof ?? "", pageProof("receipt", buyer, receipt)))
+    if (byProof && !sameText(query.proof ?? "", receiptProof(db, buyer, receipt)))
       return problem(403, "No such purchase", "This receipt link is not valid.");
     const bought = heldPackages(db, buyer.userMappingStudioId).find(
       (h) => String(h.client_package_id) === receipt,
@@ -201,18 +274,26 @@ async function paymentPage(
 <p class="note">You can go back to the app now.</p>`,
     );
   }
-  const q = quote(db, studioId, packageId);
-  if (!q) return problem(404, "Not on sale", "This package is not on sale online.");
-  const purchaseProof = pageProof("purchase", buyer, studioId, packageId);
   if (method === "POST") {
-    if (!sameText(new URLSearchParams(body).get("proof") ?? "", purchaseProof))
-      return problem(403, "Not confirmed", "Please open the package again in the app to buy it.");
+    const form = new URLSearchParams(body);
+    const token = paymentToken(db, form.get("token") ?? "", buyer, studioId, packageId);
+    if (token?.client_package_id != null) return toReceipt(db, rawQuery, buyer, token.client_package_id);
+    const q = quote(db, studioId, packageId);
+    if (!q) return problem(404, "Not on sale", "This package is not on sale online.");
+    if (!token) return problem(403, "Not confirmed", "Please open the package again in the app to buy it.");
+    if (token.expires_at <= Date.now())
+      return problem(403, "Page expired", "This payment page has expired. Please open the package again.");
     const now = Date.now();
+    // The token is used up in the purchase's own transaction: a form sent again finds the purchase.
     const id = db.transaction(() => {
+      const spent = db
+        .prepare("SELECT client_package_id AS id FROM payment_tokens WHERE token_hash = ?")
+        .get(token.token_hash) as { id: number | null } | undefined;
+      if (spent?.id != null) return spent.id;
       const last = db.prepare("SELECT MAX(invoice_number) AS n FROM client_packages").get() as {
         n: number | null;
       };
-      return insertClientPackage(db, {
+      const bought = insertClientPackage(db, {
         member: buyer.userMappingStudioId,
         sale: q.sale,
         taxes: q.taxes,
@@ -222,25 +303,28 @@ async function paymentPage(
         invoice: Math.max(last.n ?? 0, 240000) + 1,
         method: "Online",
       });
+      db.prepare("UPDATE payment_tokens SET client_package_id = ? WHERE token_hash = ?").run(
+        bought,
+        token.token_hash,
+      );
+      return bought;
     })();
-    const params = new URLSearchParams(rawQuery);
-    params.set("receipt", String(id));
-    params.set("proof", pageProof("receipt", buyer, String(id)));
-    return new Response(null, {
-      status: 303,
-      headers: { Location: `/site${PAYMENT_PATH}?${params.toString()}`, "Cache-Control": "no-store" },
-    });
+    return toReceipt(db, rawQuery, buyer, id);
   }
+  const q = quote(db, studioId, packageId);
+  if (!q) return problem(404, "Not on sale", "This package is not on sale online.");
+  const token = newPaymentToken(db, buyer, studioId, packageId);
   return page(
     `Buy ${q.sale.title}`,
     `<p class="studio">${escapeHtml(studio?.name ?? "")}</p>
 <h1>Confirm your purchase</h1>
 ${paymentSummary(q, symbol)}
-<form method="post">
-<input type="hidden" name="proof" value="${escapeHtml(purchaseProof)}">
+<form method="post" data-pay>
+<input type="hidden" name="token" value="${escapeHtml(token)}">
 <button type="submit">Confirm and pay ${symbol}${q.total.toFixed(2)}</button>
 </form>
 <p class="note">The amount is charged to the card on file. Use the back button to leave without buying.</p>`,
+    "/site/payment.js",
   );
 }
 

@@ -91,19 +91,19 @@ const paymentPath = (of: Values, refid = "PK-1001-02") =>
     refid,
   })}`;
 
-/** The proof that the payment page opened in the member's site session hands its form. */
-async function purchaseProof(of: Values): Promise<string> {
+/** The one-time token that the payment page opened in the member's site session hands its form. */
+async function purchaseToken(of: Values): Promise<string> {
   const page = await site(paymentPath(of), of);
   expect(page.status).toBe(200);
-  return /name="proof" value="([^"]+)"/.exec(page.text)![1];
+  return /name="token" value="([^"]+)"/.exec(page.text)![1];
 }
 
 /** The confirm button's post, from the payment page's sandboxed frame, which sends no cookie. */
-const confirm = (of: Values, proof: string) =>
+const confirm = (of: Values, token: string) =>
   site(paymentPath(of), undefined, {
     method: "POST",
     headers: { "Content-Type": "application/x-www-form-urlencoded" },
-    body: new URLSearchParams({ proof }).toString(),
+    body: new URLSearchParams({ token }).toString(),
   });
 
 /** The report file that the member's report service call named. */
@@ -152,9 +152,9 @@ describe("the site's member files and pages", () => {
     {
       what: "the purchase",
       stranger: () => confirm(mia, ""),
-      // Another member's page hands out a proof of that member's session only.
-      otherMember: async () => confirm(mia, await purchaseProof(noah)),
-      own: async () => confirm(mia, await purchaseProof(mia)),
+      // Another member's page hands out a token of that member's session only.
+      otherMember: async () => confirm(mia, await purchaseToken(noah)),
+      own: async () => confirm(mia, await purchaseToken(mia)),
       statuses: [403, 403, 303],
       ownText: /^$/,
     },
@@ -201,7 +201,7 @@ describe("the site's member files and pages", () => {
   });
 
   it("leads the member's purchase to its receipt without a cookie, and only with the receipt's proof", async () => {
-    const bought = await confirm(mia, await purchaseProof(mia));
+    const bought = await confirm(mia, await purchaseToken(mia));
     const receipt = new URL(bought.location!, studio.url);
     const shown = await site(receipt.href.slice(`${studio.url}site/`.length), undefined);
     expect([shown.status, shown.text]).toEqual([200, expect.stringContaining("Payment received")]);
@@ -235,13 +235,13 @@ describe("an ended session on the payment page", () => {
     const held = () => own.db.prepare("SELECT COUNT(*) AS n FROM client_packages").get();
     const before = held();
     const page = await (await get()).text();
-    const proof = /name="proof" value="([^"]+)"/.exec(page)![1];
+    const token = /name="token" value="([^"]+)"/.exec(page)![1];
     own.db.prepare(change).run(amount);
     expect((await get()).status).toBe(401);
     const posted = await fetch(`${own.url}site/${path}`, {
       method: "POST",
       headers: { "Content-Type": "application/x-www-form-urlencoded" },
-      body: new URLSearchParams({ proof }).toString(),
+      body: new URLSearchParams({ token }).toString(),
       redirect: "manual",
     });
     expect(posted.status).toBe(401);
@@ -316,7 +316,9 @@ describe("the site cookie", () => {
   it.each([
     ["a trusted proxy's https", true, "https", true],
     ["a trusted proxy's http", true, "http", false],
-    ["the client's hop of a proxy chain", true, "https, http", true],
+    // The proxy appends what it saw: a client's own "https" before it is not taken.
+    ["the proxy's http after a client's https", true, "https, http", false],
+    ["the proxy's https after a client's http", true, "http, https", true],
     ["no untrusted client", false, "https", false],
   ])("and the sign-in proof take Secure from %s: %s", async (_, trustProxy, proto, secure) => {
     const s = await open({ trustProxy });

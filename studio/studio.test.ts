@@ -157,6 +157,7 @@ describe("sign-in", () => {
   ])("answers %s with a non-200 envelope and a message", async (_case, name, body, code, message) => {
     const reply = await fetch(op(name, fixed), {
       method: "POST",
+      headers: { "Content-Type": "application/json" },
       body: typeof body === "string" ? body : JSON.stringify(body),
     });
     const json = (await reply.json()) as Record<string, unknown>;
@@ -438,7 +439,8 @@ describe("test scripts and journal", () => {
           method: path.endsWith("journal") ? "GET" : "POST",
           body: path.endsWith("journal") ? undefined : "{}",
         });
-        expect(reply.status).toBe(404);
+        // A POST to a path that takes none is refused as for any GET-only path.
+        expect(reply.status).toBe(path.endsWith("journal") ? 404 : 405);
       }
     } finally {
       await plain.close();
@@ -453,6 +455,7 @@ describe("database file", () => {
     const base = `${first.url}Zelbrisco.ServiceHost/Quorvex.svc/Core/V3/`;
     const login = await fetch(`${base}ClientLogin?${fixed}`, {
       method: "POST",
+      headers: { "Content-Type": "application/json" },
       body: JSON.stringify({
         StudioID: "1001",
         EmailAddress: "mia@velmora.test",

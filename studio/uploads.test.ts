@@ -203,7 +203,10 @@ describe("uploaded pictures", () => {
 });
 
 /** Sends headers announcing 200 MB, then body bytes until the studio closes the connection. */
-function sendHuge(path: string): Promise<{ reply: string; sent: number }> {
+function sendHuge(
+  path: string,
+  type = path.includes(SERVICE) ? "application/json" : "text/xml",
+): Promise<{ reply: string; sent: number }> {
   const total = 200 * 1024 * 1024;
   const chunk = Buffer.alloc(64 * 1024, 0x61);
   return new Promise((resolve) => {
@@ -220,7 +223,7 @@ function sendHuge(path: string): Promise<{ reply: string; sent: number }> {
       resolve({ reply, sent });
     });
     socket.write(
-      `POST ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: text/xml\r\nContent-Length: ${total}\r\n\r\n`,
+      `POST ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: ${type}\r\nContent-Length: ${total}\r\n\r\n`,
     );
     const pump = () => {
       while (!closed && sent < total) {
@@ -238,8 +241,12 @@ describe("refusals before the body", () => {
     ["an unknown operation", `/${SERVICE}NoSuchOperation?apikey=${DEMO_API_KEY}`, "404"],
     ["a wrong key", `/${SERVICE}ClientLogin?apikey=wrong`, "401"],
     ["a stranger's site upload", "/site/api/FileUploader.asmx", "401"],
-  ])("close the connection after %s, without reading the rest", async (_, path, status) => {
-    const { reply, sent } = await sendHuge(path);
+    ["a form's text to an operation", `/${SERVICE}ClientLogin?apikey=${DEMO_API_KEY}`, "415", "text/plain"],
+    ["a POST to the version", "/store/version", "405"],
+    ["a POST to a site file", "/site/site.css", "405"],
+    ["a POST to the app's page", "/", "405"],
+  ])("close the connection after %s, without reading the rest", async (_, path, status, type?: string) => {
+    const { reply, sent } = await sendHuge(path, type);
     expect(reply).toMatch(new RegExp(`^HTTP/1.1 ${status}`));
     expect(reply.toLowerCase()).toContain("connection: close");
     expect(sent).toBeLessThan(64 * 1024 * 1024);

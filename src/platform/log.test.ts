@@ -35,6 +35,20 @@ describe("maskSecrets", () => {
       "#/nowhere%E0?URL=https%3A%2F%2Fsite.test%2Fpay%3Fusersessionid%3Ds-45%26sid%3D1001",
       ["s-45"],
     ],
+    [
+      "a receipt link's proof",
+      "global/payment.aspx?typeid=142&receipt=5&proof=Ab-12_x&sid=1001",
+      ["Ab-12_x"],
+    ],
+    ["a proof in JSON", '{"proof":"pr-1","SignInProof":"pr-2"}', ["pr-1", "pr-2"]],
+    ["a Cookie header", "Cookie: velmora_site_session=st-1; velmora_sign_in_proof=pr-3", ["st-1", "pr-3"]],
+    ["a Set-Cookie header", "Set-Cookie: velmora_site_session=st-2; Path=/site/; HttpOnly", ["st-2"]],
+    ["a cookie header quoted in JSON", '{"headers":"cookie: theme=dark; sid=st-3"}', ["st-3"]],
+    ["cookie keys", '{"Cookie":"sid=st-4","set-cookie":["sid=st-5"]} ?cookie=st-6', ["st-4", "st-5", "st-6"]],
+    ["an encoded cookie header", "x?h=Cookie%3A%20velmora_site_session%3Dst-7", ["st-7"]],
+    ["a key encoded five times", `GetX?%${"25".repeat(4)}53essionID=s-46&StudioID=1`, ["s-46"]],
+    ["a key encoded sixteen times", `GetX?%${"25".repeat(15)}53essionID=s-47`, ["s-47"]],
+    ["a text encoded past the bound", `GetX?%${"25".repeat(40)}53essionID=s-48`, ["s-48"]],
   ])("masks the secrets of %s", (_, text, secrets) => {
     const masked = maskSecrets(text);
     for (const secret of secrets) expect(masked).not.toContain(secret);
@@ -86,6 +100,11 @@ describe("maskSecrets", () => {
     expect(maskSecrets("x?URL=https%3A%2F%2Fs.test%2Fp%3Fusersessionid%3Dabc%26sid%3D1001&title=Pay")).toBe(
       "x?URL=https%3A%2F%2Fs.test%2Fp%3Fusersessionid%3D***%26sid%3D1001&title=Pay",
     );
+    // A cookie keeps its name.
+    expect(maskSecrets("Cookie: theme=dark; sid=s-2")).toBe("Cookie: theme=***; sid=***");
+    expect(maskSecrets(`GetX?%${"25".repeat(4)}53essionID=s-3&StudioID=1`)).toBe(
+      `GetX?%${"25".repeat(4)}53essionID=***&StudioID=1`,
+    );
     expect(maskSecrets('GetX?Session%49D=s-1&sid=2 and a stray " then {"OTP":"4711"}')).toBe(
       'GetX?Session%49D=***&sid=2 and a stray " then {"OTP":"***"}',
     );
@@ -98,6 +117,8 @@ describe("maskSecrets", () => {
       (n: number) => `"${'\\"'.repeat(n / 4)}"${" ".repeat(n / 2)}x`,
     ],
     ["encoded secret pairs", (n: number) => "%26apikey%3D".repeat(n / 12)],
+    ["escapes of escapes", (n: number) => `%${"25".repeat(n / 2)}41`],
+    ["cookie headers", (n: number) => "Cookie: a=1; b=2\n".repeat(n / 18)],
   ])("takes time in proportion to the text's length, even for %s", (_, textOf) => {
     // The best of three runs, so that a busy machine does not decide.
     const time = (chars: number) => {

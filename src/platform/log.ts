@@ -1,8 +1,8 @@
 import { settings } from "../settings";
 
 // Keys whose values never reach the log in the clear, matched case-insensitively by name: keys,
-// passwords, one-time passwords, tokens and session ids, the payment provider's credentials, card data,
-// bank account data and the answer to the security question.
+// passwords, one-time passwords, tokens, proofs and session ids, cookies, the payment provider's
+// credentials, card data, bank account data and the answer to the security question.
 const SECRET_KEY = new RegExp(
   "^(?:" +
     [
@@ -11,6 +11,8 @@ const SECRET_KEY = new RegExp(
       ".*password.*",
       ".*secret.*",
       ".*token",
+      ".*proof",
+      "(?:set[-_]?)?cookies?",
       "otp",
       "activetion_?code",
       "api_?signature",
@@ -143,8 +145,15 @@ function maskJson(text: string): string {
 const PAIR_KEY = /([?&;\s]|^)([A-Za-z0-9_]+)=/g;
 const VALUE_END = /[&\s"']/g;
 const ASCII_ESCAPE = /%([0-7][0-9A-Fa-f])/g;
-/** How many times an address may have been encoded over (an address in a query in an address...). */
-const DECODINGS = 3;
+/**
+ * Readings are decoded until one no longer changes; past this many layers (no address is encoded so often)
+ * the text is not logged at all, so that no depth of encoding can hide a secret.
+ */
+const MAX_DECODINGS = 16;
+const TOO_DEEP = `${MASK} (a text encoded more than ${MAX_DECODINGS} times)`;
+/** A cookie header as a line may quote it: its pairs run to the end of the line or a quote. */
+const COOKIE_HEADER = /\b(?:set-)?cookie[ \t]*:[ \t]*/gi;
+const HEADER_END = /[\r\n"']/g;
 
 /** A reading of the text with layers of ASCII percent-escapes decoded. */
 interface Reading {
@@ -170,17 +179,42 @@ function decodedOnce({ text, at }: Reading): Reading | undefined {
   return { text: out + text.slice(copied), at: Int32Array.from(map) };
 }
 
+/** The spans of the values in each "Cookie:" or "Set-Cookie:" header of `view` (every pair's value). */
+function cookieValues(view: string): [number, number][] {
+  const spans: [number, number][] = [];
+  let scanned = 0;
+  for (const match of view.matchAll(COOKIE_HEADER)) {
+    const start = match.index + match[0].length;
+    if (start < scanned) continue;
+    HEADER_END.lastIndex = start;
+    const end = HEADER_END.exec(view)?.index ?? view.length;
+    let part = start;
+    while (part < end) {
+      const semicolon = view.indexOf(";", part);
+      const partEnd = semicolon < 0 || semicolon > end ? end : semicolon;
+      const equals = view.indexOf("=", part);
+      if (equals >= 0 && equals < partEnd && partEnd > equals + 1) spans.push([equals + 1, partEnd]);
+      part = partEnd + 1;
+    }
+    scanned = end;
+  }
+  return spans;
+}
+
 /**
- * Masks the value of each secret "key=value" of a query or form body, also where the address was
- * percent-encoded, whole or in part ("%53essionID=", "Session%49D=", "usersessionid%3D" in an encoded
- * address): each decoded reading of the text is searched, and what it finds is masked in the original.
+ * Masks the value of each secret "key=value" of a query or form body and each cookie's value, also
+ * where the text was percent-encoded, whole or in part ("%53essionID=", "Session%49D=", "usersessionid%3D"
+ * in an encoded address): each decoded reading of the text is searched, and what it finds is masked in the
+ * original.
  */
 function maskPairs(text: string): string {
   if (!text.includes("=") && !text.includes("%")) return text;
   const spans: [number, number][] = [];
   let reading: Reading | undefined = { text };
-  for (let layer = 0; reading && layer <= DECODINGS; layer++) {
+  for (let layer = 0; reading; layer++) {
+    if (layer > MAX_DECODINGS) return TOO_DEEP;
     const { text: view, at }: Reading = reading;
+    for (const [start, end] of cookieValues(view)) spans.push(at ? [at[start], at[end]] : [start, end]);
     // The value's end, found once for all the values that end there (an address in a value holds pairs).
     let valueEnd = -1;
     for (const match of view.matchAll(PAIR_KEY)) {

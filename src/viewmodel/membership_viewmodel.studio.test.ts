@@ -98,14 +98,14 @@ describe("the packages of a demo member", () => {
       String(session.sessionId),
     )}&sid=${MIA.studioId}&refid=${encodeURIComponent(sale.PackageID!)}`;
     // The page opens with the member's site cookie; its form posts from a frame that sends none, with
-    // the page's proof in its place.
+    // the page's one-time token in its place.
     const html = await (await fetch(page, { headers: { Cookie: signInCookieHeader(session) } })).text();
     expect(html).toContain("Confirm and pay $19.44");
-    const proof = /name="proof" value="([^"]+)"/.exec(html)![1];
+    const token = /name="token" value="([^"]+)"/.exec(html)![1];
     const confirmed = await fetch(page, {
       method: "POST",
       headers: { "Content-Type": "application/x-www-form-urlencoded" },
-      body: new URLSearchParams({ proof }).toString(),
+      body: new URLSearchParams({ token }).toString(),
       redirect: "manual",
     });
     expect(confirmed.status).toBe(303);

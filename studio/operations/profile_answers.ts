@@ -215,9 +215,12 @@ const userProfileImage: Operation = {
     const session = ctx.member(body.UserMappingStudioID);
     if (body.StudioID !== session.studioId) throw new ReplyError(403, "Invalid studio.");
     const name = textField(body, "ImageName");
-    if (!claimPicture(ctx.db, session.userMappingStudioId, name))
-      throw new ReplyError(404, "No such picture.");
-    ctx.db.prepare("UPDATE members SET image_name = ? WHERE member_id = ?").run(name, session.memberId);
+    // Claimed and set in one commit: a failure between the two leaves the picture free, not taken unset.
+    ctx.db.transaction(() => {
+      if (!claimPicture(ctx.db, session.userMappingStudioId, name))
+        throw new ReplyError(404, "No such picture.");
+      ctx.db.prepare("UPDATE members SET image_name = ? WHERE member_id = ?").run(name, session.memberId);
+    })();
     return bareReply({ UserProfileImageResult: name });
   },
 };

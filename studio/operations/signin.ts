@@ -202,7 +202,10 @@ const businessSelection: Operation = {
       }
       return member !== undefined && password !== "" && passwordIsRight(ctx, member, password);
     });
-    if (!member || !passed) throw new ReplyError(401, isOtp && member ? "Invalid OTP!" : INVALID_PASSWORD);
+    if (!member || !passed) {
+      attempt.failed();
+      throw new ReplyError(401, isOtp && member ? "Invalid OTP!" : INVALID_PASSWORD);
+    }
     attempt.passed();
     if (member.active !== 1) throw new ReplyError(403, DEACTIVATED);
     // The proof goes to this client only: another client with the same e-mail gets nothing from it.
@@ -371,7 +374,10 @@ const clientLogin: Operation = {
         attempt,
         async () => member !== undefined && passwordIsRight(ctx, member, password),
       );
-      if (!member || !passed) throw new ReplyError(401, INVALID_PASSWORD);
+      if (!member || !passed) {
+        attempt.failed();
+        throw new ReplyError(401, INVALID_PASSWORD);
+      }
       attempt.passed();
     }
     if (member.active !== 1) throw new ReplyError(403, DEACTIVATED);
