@@ -183,14 +183,15 @@ describe("sessions", () => {
     // Ended is ended: making the account active again does not bring the session back.
     studio.db.exec("UPDATE members SET active = 1; UPDATE memberships SET active = 1");
     expect((await profile(studio, mia)).json.statuscode).toBe(401);
-    // Signing out still works, so the app can leave the dead session; another key cannot.
+    // Signing out still works, so the app can leave the dead session; a key that no session holds ends
+    // nothing (its session may have been swept away: the member must still be able to leave).
     const logOut = (key: string) =>
       call(
         studio,
         "LogOut",
         `userMappingStudioID=${mia.ums}&DeviceID=00&SessionID=${mia.session}&apikey=${key}`,
       );
-    expect((await logOut("WRONG")).json.statuscode).toBe(401);
+    expect((await logOut("WRONG")).json.statuscode).toBe(200);
     expect((await logOut(mia.key)).json.statuscode).toBe(200);
   });
 

@@ -593,7 +593,9 @@ export async function startStudio(options: StudioOptions = {}): Promise<Studio> 
     try {
       checkKeyRule(op.key, query, apiKey);
       // A member's key is checked before the body too; which member it must be may stand in the body.
-      const session = op.key === "member" ? sessionFor(op, query.apikey) : undefined;
+      // Sign-out (a GET, no body) checks its own: a key whose session was swept away has nothing to end.
+      const session =
+        op.key === "member" && !op.acceptsEndedSession ? sessionFor(op, query.apikey) : undefined;
       if (op.perClient && !requestWindows.take(`${name}|${client}`, op.perClient))
         throw new ReplyError(429, TOO_MANY_REQUESTS);
       return { session };
@@ -756,6 +758,7 @@ export async function startStudio(options: StudioOptions = {}): Promise<Studio> 
       rawQuery,
       body,
       sessions,
+      now,
     );
     if (packagePage) return packagePage;
     if (c.req.method !== "GET" && c.req.method !== "HEAD") return c.text("Method not allowed", 405);

@@ -236,6 +236,8 @@ async function paymentPage(
   rawQuery: string,
   body: string,
   sessions: SiteSessions,
+  /** The studio's clock: a purchase is dated by it, as the demo packages are. */
+  now: () => number,
 ): Promise<Response> {
   if (query.typeid !== PACKAGE_PAYMENT_TYPE) {
     return problem(400, "Unknown payment", "This payment link is not for a package.");
@@ -283,7 +285,6 @@ async function paymentPage(
     if (!token) return problem(403, "Not confirmed", "Please open the package again in the app to buy it.");
     if (token.expires_at <= Date.now())
       return problem(403, "Page expired", "This payment page has expired. Please open the package again.");
-    const now = Date.now();
     // The token is used up in the purchase's own transaction: a form sent again finds the purchase.
     const id = db.transaction(() => {
       const spent = db
@@ -297,7 +298,7 @@ async function paymentPage(
         member: buyer.userMappingStudioId,
         sale: q.sale,
         taxes: q.taxes,
-        at: now,
+        at: now(),
         discount: 0,
         due: 0,
         invoice: Math.max(last.n ?? 0, 240000) + 1,
@@ -340,12 +341,13 @@ export async function packageSite(
   rawQuery: string,
   body: string,
   sessions: SiteSessions,
+  now: () => number = Date.now,
 ): Promise<Response | undefined> {
   if (path === PAYMENT_PATH) {
     if (method !== "GET" && method !== "HEAD" && method !== "POST") {
       return new Response("Method not allowed", { status: 405 });
     }
-    return paymentPage(db, method === "HEAD" ? "GET" : method, query, rawQuery, body, sessions);
+    return paymentPage(db, method === "HEAD" ? "GET" : method, query, rawQuery, body, sessions, now);
   }
   const invoice = INVOICE_PATH.exec(path);
   if (invoice && (method === "GET" || method === "HEAD")) {

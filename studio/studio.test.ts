@@ -12,7 +12,9 @@ import { Localization } from "../src/models/data/localization";
 import { MyProfile } from "../src/models/data/my_profile/my_profile";
 import { SiteSettings } from "../src/models/data/site_settings";
 import { DEMO_API_KEY } from "../src/settings_defaults";
+import { DEFAULT_SESSION_POLICY } from "./operation";
 import { type Studio, startStudio } from "./server";
+import { DEFAULT_SWEEP_AGES, sweepOnce } from "./sweep";
 
 let studio: Studio;
 let root: string;
@@ -247,6 +249,24 @@ describe("service keys", () => {
     expect(out.json.statuscode).toBe(200);
     expect((await profile(mia.ums, mia.key)).json.statuscode).toBe(401);
     expect((await profile(noah.ums, noah.key)).json.statuscode).toBe(200);
+  });
+
+  it("signs out a member whose session the sweep has removed, and still refuses it every other call", async () => {
+    const mia = await signIn("mia@velmora.test", "Velmora#1", "1001");
+    const noah = await signIn("noah@velmora.test", "Velmora#2", "1001");
+    const logOut = `userMappingStudioID=${mia.ums}&DeviceID=00&SessionID=${mia.session}&apikey=${mia.key}`;
+    // Another member's live key ends nothing of Mia's.
+    const noahsKey = `userMappingStudioID=${mia.ums}&DeviceID=00&SessionID=${mia.session}&apikey=${noah.key}`;
+    expect((await call("LogOut", noahsKey)).json.statuscode).toBe(401);
+    expect((await call("GetClientProfile", profileQuery(mia.ums, mia.key))).json.statuscode).toBe(200);
+    // A year on, the session has long expired and the sweep has removed its row.
+    sweepOnce(studio.db, DEFAULT_SWEEP_AGES, DEFAULT_SESSION_POLICY, Date.now() + 365 * 24 * 3600_000);
+    expect(studio.db.prepare("SELECT COUNT(*) AS n FROM sessions").get()).toEqual({ n: 0 });
+    expect((await call("LogOut", logOut)).json).toMatchObject({
+      statuscode: 200,
+      messages: "Logout successfully.",
+    });
+    expect((await call("GetClientProfile", profileQuery(mia.ums, mia.key))).json.statuscode).toBe(401);
   });
 
   it("checks the fixed key before sign-in and the member's key of the problem report", async () => {

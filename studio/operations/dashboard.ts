@@ -14,6 +14,11 @@ const logOut: Operation = {
   handle(ctx) {
     // Signing out leaves no site cookie behind, whatever the session's state.
     setSiteCookie(ctx, "");
+    // The sweep removes a session a day after it ended or expired; a key that no session holds any more
+    // has nothing left to end, and the member must still be able to leave.
+    const key = ctx.req.query.apikey ?? "";
+    const held = ctx.db.prepare("SELECT 1 FROM sessions WHERE api_key_hash = ?").get(tokenHash(key));
+    if (key !== "" && !held) return ok([], "Logout successfully.");
     const session = ctx.member(ctx.req.query.userMappingStudioID);
     const sessionId = ctx.req.query.SessionID ?? "";
     if (!sameText(tokenHash(sessionId), session.sessionHash)) throw new ReplyError(400, "Invalid session.");
