@@ -1,11 +1,13 @@
 import { randomBytes } from "node:crypto";
 import { availableParallelism } from "node:os";
 import { Worker } from "node:worker_threads";
-import type { Db } from "./db";
+import { type Db, SERVICE_BUSY } from "./db";
 import type { SessionInfo } from "./operation";
 import { PROFILE_PICTURE_FOLDER } from "./operations/profile_answers";
+import { ReplyError } from "./reply";
 import { isReportType, makeReport } from "./report_pdf";
 import { SIGN_IN_FIRST, type SiteSessions, signInFirst } from "./site_session";
+import type { UploadLimits, UploadTicket } from "./upload_limits";
 
 // The studio web site's two SOAP 1.1 services: the file uploader (the member's new picture) and the PDF
 // maker (the member's reports). Requests are parsed as XML, never cut apart as text: off the event loop,
@@ -72,44 +74,119 @@ type XmlNode = { [name: string]: XmlNode[] | string | Record<string, string> | u
 /** A request has a handful of elements a few levels deep; far more is refused before it is parsed. */
 export const MAX_XML_ELEMENTS = 1000;
 export const MAX_XML_DEPTH = 32;
+
+/** What a SOAP request may hold before it is parsed; each cap is far above what a real request needs. */
+export interface XmlCaps {
+  elements: number;
+  depth: number;
+  attributesPerElement: number;
+  attributes: number;
+  /** Namespace declarations ("xmlns" and "xmlns:p" attributes), per element and in all. */
+  declarationsPerElement: number;
+  declarations: number;
+  /** Processing instructions, the XML declaration included. */
+  instructions: number;
+  /** Tags, comments, CDATA sections and other markup, all together. */
+  markup: number;
+}
+
+export const XML_CAPS: XmlCaps = {
+  elements: MAX_XML_ELEMENTS,
+  depth: MAX_XML_DEPTH,
+  attributesPerElement: 16,
+  attributes: 256,
+  declarationsPerElement: 8,
+  declarations: 32,
+  instructions: 4,
+  markup: 2 * MAX_XML_ELEMENTS + 100,
+};
+
 /** A parse that takes longer than this (it never should, within the caps) is given up. */
 const PARSE_TIME_LIMIT_MS = 10_000;
 
+const isBlank = (c: number) => c === 0x20 || c === 0x09 || c === 0x0a || c === 0x0d;
+
 /**
- * Counts the start tags and their nesting in one pass, without building anything; the reason to refuse
- * once a cap is passed. Comments, CDATA, processing instructions and quoted attribute values are skipped
- * over, so no markup hides inside them; malformed text is left to the parser to report.
+ * Counts the markup in one pass, without building anything, and stops at the first cap passed; the
+ * reason to refuse. Comments, CDATA, processing instructions and quoted attribute values are skipped
+ * over, so no markup hides inside them; malformed text is left to the parser to report (whatever it
+ * makes of a well-formed text, this count is exact).
  */
-export function xmlShapeRefusal(body: string, maxElements = MAX_XML_ELEMENTS, maxDepth = MAX_XML_DEPTH) {
-  let count = 0;
+export function xmlShapeRefusal(body: string, caps: XmlCaps = XML_CAPS): string | undefined {
+  let elements = 0;
   let depth = 0;
+  let attributes = 0;
+  let declarations = 0;
+  let instructions = 0;
+  let markup = 0;
+  const n = body.length;
   let at = body.indexOf("<");
   while (at >= 0) {
+    markup += 1;
+    if (markup > caps.markup) return "The request has too much markup.";
     const next = body.charCodeAt(at + 1);
     if (next === 0x2f) {
       depth -= 1;
+      if (depth < 0) return "The request is not XML: an end tag has no start tag.";
       at = body.indexOf(">", at);
     } else if (body.startsWith("<!--", at)) at = body.indexOf("-->", at + 4);
     else if (body.startsWith("<![CDATA[", at)) at = body.indexOf("]]>", at + 9);
-    else if (next === 0x3f) at = body.indexOf("?>", at + 2);
-    else if (next === 0x21) at = body.indexOf(">", at);
+    else if (next === 0x3f) {
+      instructions += 1;
+      if (instructions > caps.instructions) return "The request has too many processing instructions.";
+      at = body.indexOf("?>", at + 2);
+    } else if (next === 0x21) at = body.indexOf(">", at);
     else {
-      count += 1;
-      if (count > maxElements) return "The request has too many elements.";
-      let quote = 0;
-      let end = at + 1;
-      for (; end < body.length; end++) {
-        const c = body.charCodeAt(end);
-        if (quote !== 0) {
-          if (c === quote) quote = 0;
-        } else if (c === 0x22 || c === 0x27) quote = c;
-        else if (c === 0x3e) break;
+      elements += 1;
+      if (elements > caps.elements) return "The request has too many elements.";
+      // The element's name, then its attributes up to the ">" outside quotes.
+      let i = at + 1;
+      while (
+        i < n &&
+        !isBlank(body.charCodeAt(i)) &&
+        body.charCodeAt(i) !== 0x3e &&
+        body.charCodeAt(i) !== 0x2f
+      )
+        i += 1;
+      let own = 0;
+      let ownDeclarations = 0;
+      for (;;) {
+        while (i < n && (isBlank(body.charCodeAt(i)) || body.charCodeAt(i) === 0x2f)) i += 1;
+        if (i >= n || body.charCodeAt(i) === 0x3e) break;
+        const name = i;
+        while (i < n) {
+          const c = body.charCodeAt(i);
+          if (isBlank(c) || c === 0x3d || c === 0x3e || c === 0x2f) break;
+          i += 1;
+        }
+        const declaration =
+          body.startsWith("xmlns:", name) || (i - name === 5 && body.startsWith("xmlns", name));
+        own += 1;
+        attributes += 1;
+        if (own > caps.attributesPerElement) return "An element of the request has too many attributes.";
+        if (attributes > caps.attributes) return "The request has too many attributes.";
+        if (declaration) {
+          ownDeclarations += 1;
+          declarations += 1;
+          if (ownDeclarations > caps.declarationsPerElement)
+            return "An element of the request declares too many namespaces.";
+          if (declarations > caps.declarations) return "The request declares too many namespaces.";
+        }
+        while (i < n && isBlank(body.charCodeAt(i))) i += 1;
+        if (body.charCodeAt(i) !== 0x3d) continue;
+        i += 1;
+        while (i < n && isBlank(body.charCodeAt(i))) i += 1;
+        const quote = body.charCodeAt(i);
+        if (quote !== 0x22 && quote !== 0x27) continue;
+        const close = body.indexOf(quote === 0x22 ? '"' : "'", i + 1);
+        i = close < 0 ? n : close + 1;
       }
-      if (body.charCodeAt(end - 1) !== 0x2f) {
+      if (i >= n) break;
+      if (body.charCodeAt(i - 1) !== 0x2f) {
         depth += 1;
-        if (depth > maxDepth) return "The request is nested too deeply.";
+        if (depth > caps.depth) return "The request is nested too deeply.";
       }
-      at = end;
+      at = i;
     }
     if (at < 0) break;
     at = body.indexOf("<", at + 1);
@@ -117,16 +194,23 @@ export function xmlShapeRefusal(body: string, maxElements = MAX_XML_ELEMENTS, ma
   return undefined;
 }
 
+/** The parsers are all busy and their queue is full. */
+class ParsersBusyError extends Error {}
+
 /**
- * A few parser threads, each taking one body at a time; further bodies wait their turn, so parsing never
- * holds more than a few bodies' trees at once. The threads do not keep the process alive.
+ * A few parser threads, each taking one body at a time; a few more bodies wait their turn and any past
+ * them are refused at once, so parsing never holds more than a few bodies at once. The threads do not
+ * keep the process alive.
  */
-class XmlParsers {
+export class XmlParsers {
   private readonly idle: Worker[] = [];
   private readonly waiting: ((worker: Worker) => void)[] = [];
   private started = 0;
 
-  constructor(private readonly size: number) {}
+  constructor(
+    private readonly size: number,
+    private readonly queue: number,
+  ) {}
 
   async parse(body: string): Promise<XmlNode[]> {
     const worker = await this.take();
@@ -147,12 +231,16 @@ class XmlParsers {
     const worker = this.idle.pop();
     if (worker) return Promise.resolve(worker);
     if (this.started < this.size) return Promise.resolve(this.start());
+    if (this.waiting.length >= this.queue) return Promise.reject(new ParsersBusyError());
     return new Promise((resolve) => this.waiting.push(resolve));
   }
 
   private start(): Worker {
     this.started += 1;
-    const worker = new Worker(new URL("./xml_worker.mjs", import.meta.url));
+    // A parse that outgrows its heap ends its thread (the request is refused), not the studio.
+    const worker = new Worker(new URL("./xml_worker.mjs", import.meta.url), {
+      resourceLimits: { maxOldGenerationSizeMb: 128, maxYoungGenerationSizeMb: 16 },
+    });
     worker.unref();
     // A failure during a parse is that parse's to report; a thread that stops gives its turn on.
     worker.on("error", () => {});
@@ -206,7 +294,23 @@ function parseIn(worker: Worker, body: string): Promise<XmlNode[]> {
   });
 }
 
-const parsers = new XmlParsers(Math.max(1, Math.min(2, availableParallelism() - 1)));
+const PARSER_THREADS = Math.max(1, Math.min(2, availableParallelism() - 1));
+const parsers = new XmlParsers(PARSER_THREADS, 8 * PARSER_THREADS);
+
+/** The namespace declarations of an element, over those of the elements around it. */
+interface Scope {
+  parent: Scope | undefined;
+  names: Map<string, string>;
+}
+
+/** The URI `prefix` ("" for the default namespace) stands for, from the nearest declaration out. */
+function namespaceOf(scope: Scope | undefined, prefix: string): string {
+  for (let at = scope; at; at = at.parent) {
+    const uri = at.names.get(prefix);
+    if (uri !== undefined) return uri;
+  }
+  return "";
+}
 
 interface Element {
   /** The name without its prefix. */
@@ -214,24 +318,30 @@ interface Element {
   /** The namespace URI the prefix (or the default namespace) stands for. */
   ns: string;
   children: XmlNode[];
-  scope: Map<string, string>;
+  scope: Scope | undefined;
 }
 
-/** The child elements of `nodes`, each with its namespace resolved from the declarations in scope. */
-function elements(nodes: XmlNode[], parentScope: Map<string, string>): Element[] {
+/**
+ * The child elements of `nodes`, each with its namespace resolved from the declarations in scope. An
+ * element without declarations shares its parent's scope, so nothing is copied per element.
+ */
+function elements(nodes: XmlNode[], parentScope: Scope | undefined): Element[] {
   const out: Element[] = [];
   for (const node of nodes) {
     const attrs = (node[":@"] as Record<string, string> | undefined) ?? {};
+    let names: Map<string, string> | undefined;
+    for (const [name, uri] of Object.entries(attrs)) {
+      const prefix = name === "xmlns" ? "" : name.startsWith("xmlns:") ? name.slice(6) : undefined;
+      if (prefix === undefined) continue;
+      names ??= new Map();
+      names.set(prefix, uri);
+    }
+    const scope = names ? { parent: parentScope, names } : parentScope;
     for (const [key, value] of Object.entries(node)) {
       if (key === "#text" || key === ":@" || key.startsWith("?") || !Array.isArray(value)) continue;
-      const scope = new Map(parentScope);
-      for (const [name, uri] of Object.entries(attrs)) {
-        if (name === "xmlns") scope.set("", uri);
-        else if (name.startsWith("xmlns:")) scope.set(name.slice(6), uri);
-      }
       const colon = key.indexOf(":");
       const prefix = colon < 0 ? "" : key.slice(0, colon);
-      out.push({ local: key.slice(colon + 1), ns: scope.get(prefix) ?? "", children: value, scope });
+      out.push({ local: key.slice(colon + 1), ns: namespaceOf(scope, prefix), children: value, scope });
     }
   }
   return out;
@@ -256,7 +366,7 @@ async function parseXml(body: string): Promise<XmlNode[]> {
   try {
     return await parsers.parse(body);
   } catch (error) {
-    if (error instanceof SoapError) throw error;
+    if (error instanceof SoapError || error instanceof ParsersBusyError) throw error;
     throw new SoapError("The request could not be read as XML.");
   }
 }
@@ -266,7 +376,7 @@ export async function readSoapRequest(
   body: string,
   namespace: string,
 ): Promise<{ operation: string; params: Map<string, string> }> {
-  const [envelope, ...more] = elements(await parseXml(body), new Map());
+  const [envelope, ...more] = elements(await parseXml(body), undefined);
   if (!envelope || more.length > 0 || envelope.local !== "Envelope" || envelope.ns !== ENVELOPE_NS)
     throw new SoapError("The request is not a SOAP 1.1 envelope.");
   const soapBody = elements(envelope.children, envelope.scope).find(
@@ -296,11 +406,15 @@ export function pictureKind(bytes: Uint8Array): "jpg" | "png" | "gif" | "webp" |
 
 const CONTENT_TYPES = { jpg: "image/jpeg", png: "image/png", gif: "image/gif", webp: "image/webp" } as const;
 
-/** Strict base64: the standard alphabet, padded, line breaks allowed. */
+/**
+ * Strict base64: the standard alphabet, padded, line breaks allowed. Node's decoder skips what it cannot
+ * read, so the bytes must encode back to the very text (a check far quicker than a pattern over megabytes).
+ */
 function decodeBase64(value: string): Uint8Array | undefined {
   const compact = value.replace(/[\r\n]/g, "");
-  if (compact.length % 4 !== 0 || !/^[A-Za-z0-9+/]*={0,2}$/.test(compact)) return undefined;
-  return new Uint8Array(Buffer.from(compact, "base64"));
+  if (compact.length % 4 !== 0) return undefined;
+  const bytes = Buffer.from(compact, "base64");
+  return bytes.toString("base64") === compact ? new Uint8Array(bytes) : undefined;
 }
 
 function storeFile(db: Db, path: string, contentType: string, bytes: Uint8Array, ums: string | null): void {
@@ -321,7 +435,7 @@ function uploadAnswer(status: "ACK" | "NACK", error: string, fileName: string): 
   ]);
 }
 
-function upload(db: Db, params: Map<string, string>): string {
+function upload(db: Db, params: Map<string, string>, ticket: UploadTicket | undefined): string {
   if (params.get("folderName") !== "ProfileImage" || params.get("type") !== "Image")
     return uploadAnswer("NACK", "Only profile pictures are taken.", "");
   const bytes = decodeBase64(params.get("Base64String") ?? "");
@@ -329,6 +443,7 @@ function upload(db: Db, params: Map<string, string>): string {
   if (bytes.length > MAX_PICTURE_BYTES) return uploadAnswer("NACK", "The picture is too large.", "");
   const kind = pictureKind(bytes);
   if (!kind) return uploadAnswer("NACK", "The file is not a picture.", "");
+  ticket?.store(bytes.length);
   const name = `${randomBytes(16).toString("hex")}.${kind}`;
   storeFile(db, `${PROFILE_PICTURE_FOLDER}${name}`, CONTENT_TYPES[kind], bytes, null);
   return uploadAnswer("ACK", "SUCCESS", name);
@@ -386,6 +501,7 @@ export async function soapService(
   body: string,
   namespace: string,
   member: SessionInfo,
+  ticket?: UploadTicket,
 ): Promise<Response> {
   const operation = SOAP_SERVICES[path];
   const action = (soapAction ?? "").replace(/^"(.*)"$/, "$1");
@@ -401,12 +517,44 @@ export async function soapService(
       return soapFault(500, "Client", `The service has no operation ${request.operation}.`);
     const result =
       operation === "UploadFileBase64String"
-        ? upload(db, request.params)
+        ? upload(db, request.params, ticket)
         : await report(db, request.params, member);
     return resultEnvelope(operation, namespace, result);
   } catch (error) {
     if (error instanceof SoapError) return soapFault(500, "Client", error.message);
+    if (error instanceof ParsersBusyError) return soapFault(503, "Server", SERVICE_BUSY);
+    if (error instanceof ReplyError) return limitFault(error);
     if (error instanceof OtherMemberError) return soapFault(401, "Client", SIGN_IN_FIRST);
+    throw error;
+  }
+}
+
+/** A refusal of the upload limits as the SOAP fault of its status (busy 503, too many 429). */
+function limitFault(error: ReplyError): Response {
+  return soapFault(error.statuscode, error.statuscode >= 500 ? "Server" : "Client", error.message);
+}
+
+/**
+ * Admits a SOAP call before its body is read: a picture upload takes its place among the bodies in
+ * flight (its declared length, or the largest body when it declares none) and counts against the
+ * member's and the client's uploads. The ticket to hand to `soapService`, none for the other service,
+ * or the refusal as a SOAP fault.
+ */
+export function admitSoapCall(
+  limits: UploadLimits,
+  path: keyof typeof SOAP_SERVICES,
+  member: SessionInfo,
+  client: string,
+  contentLength: string | undefined,
+): UploadTicket | Response | undefined {
+  if (SOAP_SERVICES[path] !== "UploadFileBase64String") return undefined;
+  const declared = contentLength === undefined ? Number.NaN : Number(contentLength);
+  const bytes =
+    Number.isSafeInteger(declared) && declared >= 0 ? Math.min(declared, SOAP_BODY_LIMIT) : SOAP_BODY_LIMIT;
+  try {
+    return limits.admit(member.userMappingStudioId, client, bytes);
+  } catch (error) {
+    if (error instanceof ReplyError) return limitFault(error);
     throw error;
   }
 }
