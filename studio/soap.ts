@@ -104,7 +104,18 @@ export const XML_CAPS: XmlCaps = {
 /** A parse that takes longer than this (it never should, within the caps) is given up. */
 const PARSE_TIME_LIMIT_MS = 10_000;
 
-const isBlank = (c: number) => c === 0x20 || c === 0x09 || c === 0x0a || c === 0x0d;
+// Runs within a start tag, each matched where the count stands (quicker than a loop over characters).
+const TAG_NAME = /[^ \t\r\n>/]*/y;
+const BLANKS_OR_SLASHES = /[ \t\r\n/]*/y;
+const ATTRIBUTE_NAME = /[^ \t\r\n=>/]*/y;
+const BLANKS = /[ \t\r\n]*/y;
+
+/** Where the run of `pattern` that starts at `at` ends. */
+function past(pattern: RegExp, body: string, at: number): number {
+  pattern.lastIndex = at;
+  pattern.test(body);
+  return pattern.lastIndex;
+}
 
 /**
  * Counts the markup in one pass, without building anything, and stops at the first cap passed; the
@@ -140,25 +151,14 @@ export function xmlShapeRefusal(body: string, caps: XmlCaps = XML_CAPS): string 
       elements += 1;
       if (elements > caps.elements) return "The request has too many elements.";
       // The element's name, then its attributes up to the ">" outside quotes.
-      let i = at + 1;
-      while (
-        i < n &&
-        !isBlank(body.charCodeAt(i)) &&
-        body.charCodeAt(i) !== 0x3e &&
-        body.charCodeAt(i) !== 0x2f
-      )
-        i += 1;
+      let i = past(TAG_NAME, body, at + 1);
       let own = 0;
       let ownDeclarations = 0;
       for (;;) {
-        while (i < n && (isBlank(body.charCodeAt(i)) || body.charCodeAt(i) === 0x2f)) i += 1;
+        i = past(BLANKS_OR_SLASHES, body, i);
         if (i >= n || body.charCodeAt(i) === 0x3e) break;
         const name = i;
-        while (i < n) {
-          const c = body.charCodeAt(i);
-          if (isBlank(c) || c === 0x3d || c === 0x3e || c === 0x2f) break;
-          i += 1;
-        }
+        i = past(ATTRIBUTE_NAME, body, i);
         const declaration =
           body.startsWith("xmlns:", name) || (i - name === 5 && body.startsWith("xmlns", name));
         own += 1;
@@ -172,10 +172,9 @@ export function xmlShapeRefusal(body: string, caps: XmlCaps = XML_CAPS): string 
             return "An element of the request declares too many namespaces.";
           if (declarations > caps.declarations) return "The request declares too many namespaces.";
         }
-        while (i < n && isBlank(body.charCodeAt(i))) i += 1;
+        i = past(BLANKS, body, i);
         if (body.charCodeAt(i) !== 0x3d) continue;
-        i += 1;
-        while (i < n && isBlank(body.charCodeAt(i))) i += 1;
+        i = past(BLANKS, body, i + 1);
         const quote = body.charCodeAt(i);
         if (quote !== 0x22 && quote !== 0x27) continue;
         const close = body.indexOf(quote === 0x22 ? '"' : "'", i + 1);

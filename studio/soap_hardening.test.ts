@@ -338,11 +338,15 @@ describe("upload bodies in flight", { timeout: 30_000 }, () => {
       rawUpload(studio, mia, large, { hold: true }),
       rawUpload(studio, mia, large, { hold: true }),
     ];
-    // Both held bodies are admitted before the next ones ask.
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    // Her third is refused once both held bodies are admitted (an upload before that is simply taken).
+    const deadline = Date.now() + 5000;
+    let third = await rawUpload(studio, mia, large).reply;
+    while (!busyFault.test(third.text) && Date.now() < deadline)
+      third = await rawUpload(studio, mia, large).reply;
+    expect(third.text).toMatch(busyFault);
+    expect(third.ms).toBeLessThan(1000);
     const small = Buffer.from(uploadBody(PNG));
     const cases: [string, SignedIn, Buffer, { chunked?: boolean }, RegExp][] = [
-      ["her third large upload", mia, large, {}, busyFault],
       ["his large upload past everyone's bound", noah, large, {}, busyFault],
       [
         "his upload of no declared length, which counts as the largest",
