@@ -9,7 +9,7 @@ import { soapEnvelope } from "../src/services/soap_client";
 import { SERVICE_BUSY } from "./db";
 import { TOO_MANY_REQUESTS } from "./limits";
 import type { Studio, StudioOptions } from "./server";
-import { XML_CAPS, XmlParsers, xmlShapeRefusal } from "./soap";
+import { readSoapRequest, XML_CAPS, XmlParsers, xmlShapeRefusal } from "./soap";
 import { testStudios } from "./test_studios";
 import { DEFAULT_UPLOAD_POLICY, UploadLimits, type UploadPolicy } from "./upload_limits";
 
@@ -234,6 +234,42 @@ describe("hostile SOAP shapes", { timeout: 60_000 }, () => {
   });
 });
 
+describe("names and parameters as the parser reads them", () => {
+  const call = (inner: string, attrs = "") =>
+    `<s:Envelope xmlns:s="${ENVELOPE_NS}"${attrs}><s:Body>${inner}</s:Body></s:Envelope>`;
+  it.each([
+    ["a prefix declared on the envelope", call("<t:Op><t:a>1</t:a></t:Op>", ` xmlns:t="${NS}"`), "Op"],
+    ["a default namespace on the operation", call(`<Op xmlns="${NS}"><a>1</a></Op>`), "Op"],
+    [
+      "an inner declaration over an outer one",
+      call(`<t:Op xmlns:t="${NS}"><t:a>1</t:a></t:Op>`, ' xmlns:t="urn:other/"'),
+      "Op",
+    ],
+    ["a prefix declared on a child only", call(`<t:Op><x xmlns:t="${NS}"/></t:Op>`), /not in the namespace/],
+    [
+      "an envelope of another namespace",
+      call(`<Op xmlns="${NS}"/>`).replace(ENVELOPE_NS, NS),
+      /not a SOAP 1.1/,
+    ],
+  ])("%s", async (_, body, expected) => {
+    const reading = readSoapRequest(body, NS);
+    if (typeof expected === "string") expect((await reading).operation).toBe(expected);
+    else await expect(reading).rejects.toThrow(expected);
+  });
+
+  it.each([
+    [
+      "line breaks written as references",
+      `${PNG.toString("base64").slice(0, 8)}&#13;&#10;${PNG.toString("base64").slice(8)}`,
+    ],
+    ["a CDATA section", `<![CDATA[${PNG.toString("base64")}]]>`],
+    ["a comment inside", `${PNG.toString("base64").slice(0, 8)}<!-- -->${PNG.toString("base64").slice(8)}`],
+  ])("reads a picture parameter with %s as its text", async (_, inner) => {
+    const { params } = await readSoapRequest(wrapped(inner), NS);
+    expect(params.get("Base64String")?.replace(/\r\n/g, "")).toBe(PNG.toString("base64"));
+  });
+});
+
 describe("the parsers' queue", () => {
   it("refuses a body past the waiting ones at once, and parses the others", async () => {
     const parsers = new XmlParsers(1, 1);
@@ -246,6 +282,12 @@ describe("the parsers' queue", () => {
     expect((await parsers.parse(body)).length).toBeGreaterThan(0);
   });
 });
+
+/** An upload's request line and headers; the connection closes after the reply. */
+const uploadHead = (who: SignedIn, length: string) =>
+  `POST /site/${SERVICES.upload.path} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n` +
+  `Content-Type: text/xml; charset=utf-8\r\nSOAPAction: ${SERVICES.upload.action}\r\n` +
+  `Cookie: ${who.cookie}\r\n${length}\r\n\r\n`;
 
 /**
  * An upload over a socket of its own, which closes after the reply: the headers and the body's first
@@ -264,12 +306,7 @@ function rawUpload(studio: Studio, who: SignedIn, body: Buffer, { hold = false, 
       resolve({ status: Number(text.slice(9, 12)) || 0, text, ms: performance.now() - t0 }),
     );
   });
-  const length = chunked ? "Transfer-Encoding: chunked" : `Content-Length: ${body.length}`;
-  socket.write(
-    `POST /site/${SERVICES.upload.path} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n` +
-      `Content-Type: text/xml; charset=utf-8\r\nSOAPAction: ${SERVICES.upload.action}\r\n` +
-      `Cookie: ${who.cookie}\r\n${length}\r\n\r\n`,
-  );
+  socket.write(uploadHead(who, chunked ? "Transfer-Encoding: chunked" : `Content-Length: ${body.length}`));
   const part = (bytes: Buffer) =>
     chunked
       ? Buffer.concat([Buffer.from(`${bytes.length.toString(16)}\r\n`), bytes, Buffer.from("\r\n")])
@@ -287,7 +324,7 @@ function rawUpload(studio: Studio, who: SignedIn, body: Buffer, { hold = false, 
 /**
  * `count` uploads of `body` at once, each over a socket of its own, sent from a thread of their own as
  * other clients would: their writes must not hold up this thread's event loop, only the studio's.
- * Each reply's status line and fault text, and its time.
+ * Each reply's status, body and time.
  */
 function uploadBurst(studio: Studio, who: SignedIn, body: Buffer, count: number) {
   const sender = `
@@ -305,10 +342,7 @@ function uploadBurst(studio: Studio, who: SignedIn, body: Buffer, count: number)
     });
     Promise.all(Array.from({ length: count }, one)).then((replies) => parentPort.postMessage(replies));
   `;
-  const head =
-    `POST /site/${SERVICES.upload.path} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n` +
-    `Content-Type: text/xml; charset=utf-8\r\nSOAPAction: ${SERVICES.upload.action}\r\n` +
-    `Cookie: ${who.cookie}\r\nContent-Length: ${body.length}\r\n\r\n`;
+  const head = uploadHead(who, `Content-Length: ${body.length}`);
   const worker = new Worker(sender, {
     eval: true,
     workerData: { port: Number(new URL(studio.url).port), head, body: new Uint8Array(body), count },
