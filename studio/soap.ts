@@ -11,7 +11,7 @@ import type { UploadLimits, UploadTicket } from "./upload_limits";
 
 // The studio web site's two SOAP 1.1 services: the file uploader (the member's new picture) and the PDF
 // maker (the member's reports). Requests are parsed as XML, never cut apart as text: off the event loop,
-// in a few worker threads, after a quick count of their elements and nesting.
+// in a few worker threads, after a quick count of their markup.
 
 export const SOAP_SERVICES = {
   "/api/FileUploader.asmx": "UploadFileBase64String",
@@ -120,8 +120,8 @@ function past(pattern: RegExp, body: string, at: number): number {
 /**
  * Counts the markup in one pass, without building anything, and stops at the first cap passed; the
  * reason to refuse. Comments, CDATA, processing instructions and quoted attribute values are skipped
- * over, so no markup hides inside them; malformed text is left to the parser to report (whatever it
- * makes of a well-formed text, this count is exact).
+ * over, so no markup hides inside them. Malformed text is left to the parser to report; of a well-formed
+ * text the count is exact.
  */
 export function xmlShapeRefusal(body: string, caps: XmlCaps = XML_CAPS): string | undefined {
   let elements = 0;
