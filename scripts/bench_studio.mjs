@@ -1,10 +1,14 @@
 // Measures how the local studio holds up under load that one member's phone never makes but a busy
 // studio (or a careless client) does: a file's wait during a burst of password checks, other requests'
-// wait while 2 MB pictures upload, a file's wait during a burst of report and invoice PDFs, schedule
-// replies per second and check-ins per second (the database synced on every commit). Each figure is printed beside its goal. Every loop is bounded in count and in
+// wait while 2 MB pictures upload, an upload of 330,000 namespace declarations, the memory that 150
+// parallel 5 MB uploads take, a file's wait during a burst of report and invoice PDFs, schedule replies
+// per second and check-ins per second (the database synced on every commit). Each figure is printed
+// beside its goal. Every loop is bounded in count and in
 // time, and only talks to a studio started here on 127.0.0.1. Used by scripts/bench.mjs; runs alone too
 // (`node scripts/bench_studio.mjs`).
+import { fork } from "node:child_process";
 import { randomBytes } from "node:crypto";
+import { readFileSync, writeFileSync } from "node:fs";
 import { mkdtemp, rm } from "node:fs/promises";
 import { Agent, request } from "node:http";
 import { tmpdir } from "node:os";
@@ -85,15 +89,17 @@ async function probeWhile(during, probe, maxProbes = 5000) {
   return times;
 }
 
-/** Mia's sign-in with her password: one password check. */
-function passwordTry(http, apiKey) {
+const NOAH = { email: "noah@velmora.test", password: "Velmora#2", studioId: "1001" };
+
+/** A sign-in with the member's password (Mia's by default): one password check. */
+function passwordTry(http, apiKey, member = MIA) {
   return http.send(`${SERVICE}ClientLogin?apikey=${encodeURIComponent(apiKey)}`, {
     method: "POST",
     headers: { "Content-Type": "application/json" },
     body: JSON.stringify({
-      StudioID: MIA.studioId,
-      EmailAddress: MIA.email,
-      Password: MIA.password,
+      StudioID: member.studioId,
+      EmailAddress: member.email,
+      Password: member.password,
       DeviceID: "bench-device",
     }),
   });
@@ -168,8 +174,8 @@ async function runPdfBurst({ base, mia, invoices, count }) {
   parentPort?.postMessage(made.filter(Boolean).length);
 }
 
-async function signIn(http, apiKey) {
-  const reply = await passwordTry(http, apiKey);
+async function signIn(http, apiKey, member = MIA) {
+  const reply = await passwordTry(http, apiKey, member);
   const row = JSON.parse(reply.text).rows?.[0];
   if (!row) throw new Error(`sign-in failed: ${reply.text.slice(0, 200)}`);
   return {
@@ -207,10 +213,161 @@ function twoMegabytePicture(maxBytes) {
   return bytes.toString("base64");
 }
 
+/** An upload whose Envelope declares `count` namespaces, beside 990 empty elements. */
+function declarationsBody(count) {
+  let declarations = "";
+  for (let i = 0; i < count; i++) declarations += ` xmlns:p${i}="u"`;
+  return uploadBody(twoMegabytePicture(8))
+    .replace('xmlns:soap="http://schemas.xmlsoap.org/soap/envelope/"', (m) => m + declarations)
+    .replace("<soap:Body>", `<soap:Body>${"<a/>".repeat(990)}`);
+}
+
+/** The studio's upload policy without its counts per member and client: only its bounds in flight. */
+async function unlimitedUploads() {
+  const { DEFAULT_UPLOAD_POLICY } = await tsImport("../studio/upload_limits.ts", import.meta.url);
+  const many = { perMember: 1e9, perClient: 1e9, bytesPerMember: 1e15, bytesPerClient: 1e15 };
+  return { ...DEFAULT_UPLOAD_POLICY, ...many };
+}
+
+/** The process's resident memory now and at its peak (Linux counts the peak from the last reset). */
+function memory() {
+  const rss = process.memoryUsage.rss();
+  try {
+    const peak = /VmHWM:\s+(\d+) kB/.exec(readFileSync("/proc/self/status", "utf8"))?.[1];
+    return { rss, peak: peak ? Number(peak) * 1024 : undefined };
+  } catch {
+    return { rss, peak: undefined };
+  }
+}
+
+/**
+ * The studio in a process of its own, for figures of its memory alone: it reports its address, and on
+ * "reset" starts its peak afresh (or, where the system keeps no peak, samples its memory) and on "peak"
+ * answers the peak since.
+ */
+async function serveStudio() {
+  const { startStudio } = await tsImport("../studio/server.ts", import.meta.url);
+  const dir = await mkdtemp(join(tmpdir(), "velmora-bench-memory-"));
+  const studio = await startStudio({
+    port: 0,
+    dbFile: join(dir, "studio.db"),
+    soapNamespace: NS,
+    // Only the bound on bodies in flight may stop the burst, not the counts per member.
+    uploads: await unlimitedUploads(),
+    log: () => {},
+  });
+  let sampled = 0;
+  const sampler = setInterval(() => {
+    sampled = Math.max(sampled, process.memoryUsage.rss());
+  }, 5);
+  process.on("message", async (message) => {
+    if (message === "reset") {
+      try {
+        writeFileSync("/proc/self/clear_refs", "5");
+      } catch {}
+      sampled = 0;
+      process.send?.({ rss: memory().rss });
+    } else if (message === "peak") {
+      const { rss, peak } = memory();
+      process.send?.({ peak: Math.max(peak ?? 0, sampled, rss) });
+    } else if (message === "close") {
+      clearInterval(sampler);
+      await studio.close();
+      await rm(dir, { recursive: true, force: true });
+      process.exit(0);
+    }
+  });
+  process.send?.({ url: studio.url });
+}
+
+/** The studio process's answer to `message`. */
+function ask(child, message) {
+  return new Promise((resolve) => {
+    child.once("message", resolve);
+    child.send(message);
+  });
+}
+
+/** `count` uploads of `body` at once, each over a connection of its own, from a thread of their own. */
+function uploadBurst(base, headers, body, count) {
+  return new Promise((resolve, reject) => {
+    const worker = new Worker(new URL(import.meta.url), {
+      workerData: { uploads: { base, headers, body, count } },
+    });
+    worker.once("message", resolve);
+    worker.once("error", reject);
+  });
+}
+
+async function runUploadBurst({ base, headers, body, count }) {
+  const http = client(base, count);
+  const replies = await Promise.all(
+    Array.from({ length: count }, () =>
+      http
+        .send("/site/api/FileUploader.asmx", { method: "POST", headers, body })
+        .catch(() => ({ status: 0, text: "" })),
+    ),
+  );
+  http.close();
+  parentPort?.postMessage({
+    stored: replies.filter((r) => r.text.includes('"ResponseStatus":"ACK"')).length,
+    busy: replies.filter((r) => r.status === 503).length,
+  });
+}
+
+/**
+ * 150 parallel 5 MB uploads by one member against a studio of its own: its memory's growth at the peak,
+ * other requests' longest wait, and how another member's upload started meanwhile was answered.
+ */
+async function uploadMemory(maxPictureBytes) {
+  const child = fork(new URL(import.meta.url), [], {
+    env: { ...process.env, VELMORA_BENCH_STUDIO: "1" },
+    stdio: ["ignore", "inherit", "inherit", "ipc"],
+  });
+  const { url } = await new Promise((resolve) => child.once("message", resolve));
+  const { DEMO_API_KEY } = await tsImport("../src/settings_defaults.ts", import.meta.url);
+  const http = client(url, 8);
+  try {
+    const mia = await signIn(http, DEMO_API_KEY);
+    const noah = await signIn(http, DEMO_API_KEY, NOAH);
+    // Two base64 copies of the picture make the 5 MB body.
+    const picture = twoMegabytePicture(Math.min(maxPictureBytes, Math.round((5 * 1024 * 1024 * 3) / 8)));
+    const body = Buffer.from(uploadBody(picture));
+    const headers = (who) => ({
+      "content-type": "text/xml; charset=utf-8",
+      SOAPAction: `${NS}UploadFileBase64String`,
+      cookie: who.cookie,
+      "content-length": String(body.length),
+    });
+    const { rss } = await ask(child, "reset");
+    const burst = uploadBurst(url, headers(mia), body, 150);
+    let other;
+    const his = new Promise((resolve) => setTimeout(resolve, 50)).then(async () => {
+      const reply = await http.send("/site/api/FileUploader.asmx", {
+        method: "POST",
+        headers: headers(noah),
+        body,
+      });
+      other = { stored: reply.text.includes('"ResponseStatus":"ACK"'), status: reply.status, ms: reply.ms };
+    });
+    const waits = await probeWhile(Promise.all([burst, his]), () => http.send("/site/site.css"));
+    const { peak } = await ask(child, "peak");
+    const { stored, busy } = await burst;
+    return { grewMb: (peak - rss) / (1024 * 1024), longest: Math.max(...waits), stored, busy, other };
+  } finally {
+    http.close();
+    await new Promise((resolve) => {
+      child.once("exit", resolve);
+      child.send("close");
+    });
+  }
+}
+
 export async function benchStudio() {
   const { startStudio } = await tsImport("../studio/server.ts", import.meta.url);
   const { DEMO_API_KEY } = await tsImport("../src/settings_defaults.ts", import.meta.url);
-  const { MAX_PICTURE_BYTES } = await tsImport("../studio/soap.ts", import.meta.url);
+  const { MAX_PICTURE_BYTES, SOAP_BODY_LIMIT } = await tsImport("../studio/soap.ts", import.meta.url);
+  const UNLIMITED_UPLOADS = await unlimitedUploads();
   const dir = await mkdtemp(join(tmpdir(), "velmora-bench-studio-"));
   const studio = await startStudio({
     port: 0,
@@ -220,6 +377,8 @@ export async function benchStudio() {
     tries: { perIdentifier: 1e9, perClient: 1e9, windowMs: 60_000, lockMs: 1 },
     // The PDF burst is one member's: no report limit may stop it before its drawing.
     reports: { perMember: 1e9, perClient: 1e9, windowMs: 60_000 },
+    // Four uploads of one member at a time, as many as they like: the wait of others is measured here.
+    uploads: { ...UNLIMITED_UPLOADS, inFlightBytesPerMember: 4 * SOAP_BODY_LIMIT },
     log: () => {},
   });
   const http = client(studio.url, 64);
@@ -268,7 +427,23 @@ export async function benchStudio() {
     results.uploadP99 = percentile(during, 99);
     results.uploads = acknowledged;
 
-    // 3. A file while 300 report and invoice PDFs are asked for at once, from a thread of its own. One of
+    // 3. An upload of 330,000 namespace declarations: its answer, and others' longest wait.
+    const declarations = declarationsBody(330_000);
+    let declarationsReply;
+    const answering = http
+      .send("/site/api/FileUploader.asmx", { method: "POST", headers: uploadHeaders, body: declarations })
+      .then((reply) => {
+        declarationsReply = reply;
+      });
+    const waits = await probeWhile(answering, smallCall);
+    results.declarations = {
+      mb: Buffer.byteLength(declarations) / (1024 * 1024),
+      ms: declarationsReply.ms,
+      fault: declarationsReply.text.includes("<soap:Fault>"),
+      longest: Math.max(...waits),
+    };
+
+    // 4. A file while 300 report and invoice PDFs are asked for at once, from a thread of its own. One of
     // each first: a running studio has drawn PDFs before.
     const invoices = studio.db
       .prepare(
@@ -281,7 +456,7 @@ export async function benchStudio() {
     results.pdfFileP99 = percentile(await probeWhile(pdfs, plainGet), 99);
     results.pdfsMade = await pdfs;
 
-    // 4. The 1,000-session schedule, 20 connections, compressed as a browser asks.
+    // 5. The 1,000-session schedule, 20 connections, compressed as a browser asks.
     const schedulePath = `${SERVICE}GetAppointmentSchedule?StudioID=${MIA.studioId}&EventStatusIDs=&Pagination=1,1000&apikey=${encodeURIComponent(mia.key)}`;
     const scheduleHeaders = { "accept-encoding": "gzip, deflate, br" };
     await http.send(schedulePath, { headers: scheduleHeaders });
@@ -290,7 +465,7 @@ export async function benchStudio() {
     );
     results.schedulePerSecond = (schedule.done / schedule.ms) * 1000;
 
-    // 5. Check-ins, 20 connections, on the database file as synced now and as it was synced before.
+    // 6. Check-ins, 20 connections, on the database file as synced now and as it was synced before.
     const { unique_id: uniqueId } = studio.db
       .prepare("SELECT unique_id FROM members WHERE email = ?")
       .get(MIA.email);
@@ -330,6 +505,9 @@ export async function benchStudio() {
       results.checkInsNormal = Math.max(results.checkInsNormal, await checkIns());
     }
     studio.db.pragma(`synchronous = ${results.synchronous}`);
+
+    // 7. Memory of 150 parallel 5 MB uploads, against a studio in a process of its own.
+    results.uploadMemory = await uploadMemory(MAX_PICTURE_BYTES);
   } finally {
     http.close();
     await studio.close();
@@ -357,6 +535,25 @@ export function printStudioBench(r) {
     ms(r.uploadP99),
     "<= 50 ms",
   );
+  const d = r.declarations;
+  row(
+    `330,000-declaration upload (${d.mb.toFixed(1)} MB) answered ${d.fault ? "with a SOAP fault" : "without a fault"}`,
+    ms(d.ms),
+    "<= 100 ms (at most 3 s)",
+  );
+  row("others' longest wait during it", ms(d.longest), "<= 50 ms (at most 250 ms)");
+  const m = r.uploadMemory;
+  const his = m.other.stored ? "stored" : `answered ${m.other.status}`;
+  row(
+    `memory, 150 parallel 5 MB uploads of a member (${m.stored} stored, ${m.busy} busy)`,
+    `+${Math.round(m.grewMb)} MB`,
+    "<= 150 MB (at most 600 MB)",
+  );
+  row(
+    `others' longest wait meanwhile (another member's upload ${his}, ${Math.round(m.other.ms)} ms)`,
+    ms(m.longest),
+    "<= 50 ms (at most 500 ms)",
+  );
   row(
     `file GET p99 during 300 report and invoice requests at once (${r.pdfsMade} made)`,
     ms(r.pdfFileP99),
@@ -372,4 +569,6 @@ export function printStudioBench(r) {
 
 if (!isMainThread && workerData?.burst) await runPasswordBurst(workerData.burst);
 else if (!isMainThread && workerData?.pdfs) await runPdfBurst(workerData.pdfs);
+else if (!isMainThread && workerData?.uploads) await runUploadBurst(workerData.uploads);
+else if (process.env.VELMORA_BENCH_STUDIO === "1" && process.send) await serveStudio();
 else if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) printStudioBench(await benchStudio());

@@ -21,8 +21,8 @@ export class RequestWindows {
     private readonly maxKeys = 50_000,
   ) {}
 
-  /** Counts one request; false when the key has used up its window. */
-  take(key: string, limit: ClientLimit): boolean {
+  /** Counts one request (or `amount`, say bytes); false when the key has used up its window. */
+  take(key: string, limit: ClientLimit, amount = 1): boolean {
     const now = this.now();
     let window = this.windows.get(key);
     if (!window || now - window.start >= limit.windowMs) {
@@ -30,7 +30,7 @@ export class RequestWindows {
       window = { start: now, count: 0 };
       this.windows.set(key, window);
     }
-    window.count += 1;
+    window.count += amount;
     return window.count <= limit.requests;
   }
 
@@ -40,10 +40,10 @@ export class RequestWindows {
     return window ? Math.max(0, window.start + limit.windowMs - this.now()) : 0;
   }
 
-  /** Takes back a counted request that did nothing after all. */
-  giveBack(key: string): void {
+  /** Takes back a counted request (or `amount`) that did nothing after all. */
+  giveBack(key: string, amount = 1): void {
     const window = this.windows.get(key);
-    if (window && window.count > 0) window.count -= 1;
+    if (window && window.count > 0) window.count = Math.max(0, window.count - amount);
   }
 
   private prune(now: number, windowMs: number): void {

@@ -52,8 +52,9 @@ import { type Envelope, failure, PreparedReply, ReplyError, TIMEOUT_TEXT, toJson
 import { checkInPage, homePage, SITE_BODY_LIMITS, SITE_ROOT } from "./site";
 import { PAYMENT_PATH, packageSite } from "./site_packages";
 import { SIGN_IN_FIRST, siteSessions } from "./site_session";
-import { isSoapPath, soapFault, soapService, storedSiteFile } from "./soap";
+import { admitSoapCall, isSoapPath, soapFault, soapService, storedSiteFile } from "./soap";
 import { DEFAULT_SWEEP_AGES, startSweeps } from "./sweep";
+import { DEFAULT_UPLOAD_POLICY, UploadLimits, type UploadPolicy } from "./upload_limits";
 
 export interface StudioOptions {
   /** 8080 by default; 0 takes any free port. */
@@ -78,6 +79,8 @@ export interface StudioOptions {
   tries?: TryPolicy;
   /** How often OTPs and reset links may be sent. */
   sends?: SendPolicy;
+  /** Picture uploads at once, and per member and client address in a window. */
+  uploads?: UploadPolicy;
   /** How many passwords and OTPs are hashed at once, and how many more may wait. */
   hashing?: HashingPolicy;
   /** The most journal entries kept in test mode; older ones are dropped. */
@@ -501,6 +504,7 @@ export async function startStudio(options: StudioOptions = {}): Promise<Studio> 
   const trustProxy = options.trustProxy === true;
   const tries = new SignInTries(db, options.tries ?? DEFAULT_TRY_POLICY);
   const sends = new SendLimits(options.sends ?? DEFAULT_SEND_POLICY);
+  const uploads = new UploadLimits(options.uploads ?? DEFAULT_UPLOAD_POLICY);
   const secrets = new SecretHasher(options.hashing ?? DEFAULT_HASHING);
   const requestWindows = new RequestWindows();
   const reportLimits = new WorkLimits(options.reports ?? DEFAULT_REPORT_POLICY);
@@ -736,6 +740,17 @@ export async function startStudio(options: StudioOptions = {}): Promise<Studio> 
         return refuseUnread(c, soapFault(error.statuscode, "Client", error.message));
       }
     }
+    // An upload holds its place among the bodies in flight until its reply is sent.
+    const caller = soapCall && !(testMode && scripts.has(key)) ? sessions.member() : undefined;
+    const ticket =
+      caller && isSoapPath(path)
+        ? admitSoapCall(uploads, path, caller, clientAddress(c), c.req.header("content-length"))
+        : undefined;
+    if (ticket instanceof Response) {
+      record(key, c.req.method, rawQuery, "");
+      return refuseUnread(c, ticket);
+    }
+    if (ticket) c.env.outgoing.once("close", ticket.release);
     const body =
       c.req.method === "GET" || c.req.method === "HEAD"
         ? ""
@@ -748,7 +763,7 @@ export async function startStudio(options: StudioOptions = {}): Promise<Studio> 
       if (c.req.method !== "POST") return c.text("Method not allowed", 405);
       const member = sessions.member();
       if (!member) return soapFault(401, "Client", SIGN_IN_FIRST);
-      return soapService(db, path, c.req.header("SOAPAction"), body, soapNamespace, member);
+      return soapService(db, path, c.req.header("SOAPAction"), body, soapNamespace, member, ticket);
     }
     const packagePage = await packageSite(
       db,

@@ -1,16 +1,18 @@
 import { randomBytes } from "node:crypto";
 import { availableParallelism } from "node:os";
 import { Worker } from "node:worker_threads";
-import type { Db } from "./db";
+import { type Db, SERVICE_BUSY } from "./db";
 import type { SessionInfo } from "./operation";
 import { PROFILE_PICTURE_FOLDER } from "./operations/profile_answers";
 import { drawPdf } from "./pdf_threads";
+import { ReplyError } from "./reply";
 import { isReportType, reportData, reportFilePath } from "./report_pdf";
 import { SIGN_IN_FIRST, type SiteSessions, signInFirst } from "./site_session";
+import type { UploadLimits, UploadTicket } from "./upload_limits";
 
 // The studio web site's two SOAP 1.1 services: the file uploader (the member's new picture) and the PDF
 // maker (the member's reports). Requests are parsed as XML, never cut apart as text: off the event loop,
-// in a few worker threads, after a quick count of their elements and nesting.
+// in a few worker threads, after a quick count of their markup.
 
 export const SOAP_SERVICES = {
   "/api/FileUploader.asmx": "UploadFileBase64String",
@@ -73,44 +75,118 @@ type XmlNode = { [name: string]: XmlNode[] | string | Record<string, string> | u
 /** A request has a handful of elements a few levels deep; far more is refused before it is parsed. */
 export const MAX_XML_ELEMENTS = 1000;
 export const MAX_XML_DEPTH = 32;
+
+/** What a SOAP request may hold before it is parsed; each cap is far above what a real request needs. */
+export interface XmlCaps {
+  elements: number;
+  depth: number;
+  attributesPerElement: number;
+  attributes: number;
+  /** Namespace declarations ("xmlns" and "xmlns:p" attributes), per element and in all. */
+  declarationsPerElement: number;
+  declarations: number;
+  /** Processing instructions, the XML declaration included. */
+  instructions: number;
+  /** Tags, comments, CDATA sections and other markup, all together. */
+  markup: number;
+}
+
+export const XML_CAPS: XmlCaps = {
+  elements: MAX_XML_ELEMENTS,
+  depth: MAX_XML_DEPTH,
+  attributesPerElement: 16,
+  attributes: 256,
+  declarationsPerElement: 8,
+  declarations: 32,
+  instructions: 4,
+  markup: 2 * MAX_XML_ELEMENTS + 100,
+};
+
 /** A parse that takes longer than this (it never should, within the caps) is given up. */
 const PARSE_TIME_LIMIT_MS = 10_000;
 
+// Runs within a start tag, each matched where the count stands (quicker than a loop over characters).
+const TAG_NAME = /[^ \t\r\n>/]*/y;
+const BLANKS_OR_SLASHES = /[ \t\r\n/]*/y;
+const ATTRIBUTE_NAME = /[^ \t\r\n=>/]*/y;
+const BLANKS = /[ \t\r\n]*/y;
+
+/** Where the run of `pattern` that starts at `at` ends. */
+function past(pattern: RegExp, body: string, at: number): number {
+  pattern.lastIndex = at;
+  pattern.test(body);
+  return pattern.lastIndex;
+}
+
 /**
- * Counts the start tags and their nesting in one pass, without building anything; the reason to refuse
- * once a cap is passed. Comments, CDATA, processing instructions and quoted attribute values are skipped
- * over, so no markup hides inside them; malformed text is left to the parser to report.
+ * Counts the markup in one pass, without building anything, and stops at the first cap passed; the
+ * reason to refuse. Comments, CDATA, processing instructions and quoted attribute values are skipped
+ * over, so no markup hides inside them. Malformed text is left to the parser to report; of a well-formed
+ * text the count is exact.
  */
-export function xmlShapeRefusal(body: string, maxElements = MAX_XML_ELEMENTS, maxDepth = MAX_XML_DEPTH) {
-  let count = 0;
+export function xmlShapeRefusal(body: string, caps: XmlCaps = XML_CAPS): string | undefined {
+  let elements = 0;
   let depth = 0;
+  let attributes = 0;
+  let declarations = 0;
+  let instructions = 0;
+  let markup = 0;
+  const n = body.length;
   let at = body.indexOf("<");
   while (at >= 0) {
+    markup += 1;
+    if (markup > caps.markup) return "The request has too much markup.";
     const next = body.charCodeAt(at + 1);
     if (next === 0x2f) {
       depth -= 1;
+      if (depth < 0) return "The request is not XML: an end tag has no start tag.";
       at = body.indexOf(">", at);
     } else if (body.startsWith("<!--", at)) at = body.indexOf("-->", at + 4);
     else if (body.startsWith("<![CDATA[", at)) at = body.indexOf("]]>", at + 9);
-    else if (next === 0x3f) at = body.indexOf("?>", at + 2);
-    else if (next === 0x21) at = body.indexOf(">", at);
+    else if (next === 0x3f) {
+      instructions += 1;
+      if (instructions > caps.instructions) return "The request has too many processing instructions.";
+      at = body.indexOf("?>", at + 2);
+    } else if (next === 0x21) at = body.indexOf(">", at);
     else {
-      count += 1;
-      if (count > maxElements) return "The request has too many elements.";
-      let quote = 0;
-      let end = at + 1;
-      for (; end < body.length; end++) {
-        const c = body.charCodeAt(end);
-        if (quote !== 0) {
-          if (c === quote) quote = 0;
-        } else if (c === 0x22 || c === 0x27) quote = c;
-        else if (c === 0x3e) break;
+      elements += 1;
+      if (elements > caps.elements) return "The request has too many elements.";
+      // The element's name, then its attributes up to the ">" outside quotes.
+      let i = past(TAG_NAME, body, at + 1);
+      let own = 0;
+      let ownDeclarations = 0;
+      for (;;) {
+        i = past(BLANKS_OR_SLASHES, body, i);
+        if (i >= n || body.charCodeAt(i) === 0x3e) break;
+        const name = i;
+        i = past(ATTRIBUTE_NAME, body, i);
+        const declaration =
+          body.startsWith("xmlns:", name) || (i - name === 5 && body.startsWith("xmlns", name));
+        own += 1;
+        attributes += 1;
+        if (own > caps.attributesPerElement) return "An element of the request has too many attributes.";
+        if (attributes > caps.attributes) return "The request has too many attributes.";
+        if (declaration) {
+          ownDeclarations += 1;
+          declarations += 1;
+          if (ownDeclarations > caps.declarationsPerElement)
+            return "An element of the request declares too many namespaces.";
+          if (declarations > caps.declarations) return "The request declares too many namespaces.";
+        }
+        i = past(BLANKS, body, i);
+        if (body.charCodeAt(i) !== 0x3d) continue;
+        i = past(BLANKS, body, i + 1);
+        const quote = body.charCodeAt(i);
+        if (quote !== 0x22 && quote !== 0x27) continue;
+        const close = body.indexOf(quote === 0x22 ? '"' : "'", i + 1);
+        i = close < 0 ? n : close + 1;
       }
-      if (body.charCodeAt(end - 1) !== 0x2f) {
+      if (i >= n) break;
+      if (body.charCodeAt(i - 1) !== 0x2f) {
         depth += 1;
-        if (depth > maxDepth) return "The request is nested too deeply.";
+        if (depth > caps.depth) return "The request is nested too deeply.";
       }
-      at = end;
+      at = i;
     }
     if (at < 0) break;
     at = body.indexOf("<", at + 1);
@@ -118,19 +194,28 @@ export function xmlShapeRefusal(body: string, maxElements = MAX_XML_ELEMENTS, ma
   return undefined;
 }
 
+/** The parsers are all busy and their queue is full. */
+class ParsersBusyError extends Error {}
+
 /**
- * A few parser threads, each taking one body at a time; further bodies wait their turn, so parsing never
- * holds more than a few bodies' trees at once. The threads do not keep the process alive.
+ * A few parser threads, each taking one body at a time; more bodies wait their turn, up to so many bytes
+ * (and so many bodies) in all, and any past that are refused at once: a burst of small report requests
+ * waits, a burst of pictures does not pile up. The threads do not keep the process alive.
  */
-class XmlParsers {
+export class XmlParsers {
   private readonly idle: Worker[] = [];
-  private readonly waiting: ((worker: Worker) => void)[] = [];
+  private readonly waiting: { bytes: number; resolve: (worker: Worker) => void }[] = [];
+  private waitingBytes = 0;
   private started = 0;
 
-  constructor(private readonly size: number) {}
+  constructor(
+    private readonly size: number,
+    private readonly queueBytes: number,
+    private readonly queueCount = 256,
+  ) {}
 
   async parse(body: string): Promise<XmlNode[]> {
-    const worker = await this.take();
+    const worker = await this.take(body.length);
     let healthy = false;
     try {
       const tree = await parseIn(worker, body);
@@ -144,16 +229,30 @@ class XmlParsers {
     }
   }
 
-  private take(): Promise<Worker> {
+  private take(bytes: number): Promise<Worker> {
     const worker = this.idle.pop();
     if (worker) return Promise.resolve(worker);
     if (this.started < this.size) return Promise.resolve(this.start());
-    return new Promise((resolve) => this.waiting.push(resolve));
+    if (this.waiting.length >= this.queueCount || this.waitingBytes + bytes > this.queueBytes)
+      return Promise.reject(new ParsersBusyError());
+    this.waitingBytes += bytes;
+    return new Promise((resolve) => this.waiting.push({ bytes, resolve }));
+  }
+
+  /** The next waiting body's turn, if one waits. */
+  private next(): ((worker: Worker) => void) | undefined {
+    const next = this.waiting.shift();
+    if (!next) return undefined;
+    this.waitingBytes -= next.bytes;
+    return next.resolve;
   }
 
   private start(): Worker {
     this.started += 1;
-    const worker = new Worker(new URL("./xml_worker.mjs", import.meta.url));
+    // A parse that outgrows its heap ends its thread (the request is refused), not the studio.
+    const worker = new Worker(new URL("./xml_worker.mjs", import.meta.url), {
+      resourceLimits: { maxOldGenerationSizeMb: 128, maxYoungGenerationSizeMb: 16 },
+    });
     worker.unref();
     // A failure during a parse is that parse's to report; a thread that stops gives its turn on.
     worker.on("error", () => {});
@@ -161,8 +260,8 @@ class XmlParsers {
       this.started -= 1;
       const at = this.idle.indexOf(worker);
       if (at >= 0) this.idle.splice(at, 1);
-      const next = this.waiting.shift();
-      if (next) void this.take().then(next);
+      const next = this.next();
+      if (next) void this.take(0).then(next);
     });
     return worker;
   }
@@ -172,7 +271,7 @@ class XmlParsers {
       void worker.terminate();
       return;
     }
-    const next = this.waiting.shift();
+    const next = this.next();
     if (next) next(worker);
     else this.idle.push(worker);
   }
@@ -207,7 +306,24 @@ function parseIn(worker: Worker, body: string): Promise<XmlNode[]> {
   });
 }
 
-const parsers = new XmlParsers(Math.max(1, Math.min(2, availableParallelism() - 1)));
+const PARSER_THREADS = Math.max(1, Math.min(2, availableParallelism() - 1));
+// Waiting bodies: up to four full pictures' worth (bodies in flight are bounded before they are read).
+const parsers = new XmlParsers(PARSER_THREADS, 4 * SOAP_BODY_LIMIT);
+
+/** The namespace declarations of an element, over those of the elements around it. */
+interface Scope {
+  parent: Scope | undefined;
+  names: Map<string, string>;
+}
+
+/** The URI `prefix` ("" for the default namespace) stands for, from the nearest declaration out. */
+function namespaceOf(scope: Scope | undefined, prefix: string): string {
+  for (let at = scope; at; at = at.parent) {
+    const uri = at.names.get(prefix);
+    if (uri !== undefined) return uri;
+  }
+  return "";
+}
 
 interface Element {
   /** The name without its prefix. */
@@ -215,24 +331,30 @@ interface Element {
   /** The namespace URI the prefix (or the default namespace) stands for. */
   ns: string;
   children: XmlNode[];
-  scope: Map<string, string>;
+  scope: Scope | undefined;
 }
 
-/** The child elements of `nodes`, each with its namespace resolved from the declarations in scope. */
-function elements(nodes: XmlNode[], parentScope: Map<string, string>): Element[] {
+/**
+ * The child elements of `nodes`, each with its namespace resolved from the declarations in scope. An
+ * element without declarations shares its parent's scope, so nothing is copied per element.
+ */
+function elements(nodes: XmlNode[], parentScope: Scope | undefined): Element[] {
   const out: Element[] = [];
   for (const node of nodes) {
     const attrs = (node[":@"] as Record<string, string> | undefined) ?? {};
+    let names: Map<string, string> | undefined;
+    for (const [name, uri] of Object.entries(attrs)) {
+      const prefix = name === "xmlns" ? "" : name.startsWith("xmlns:") ? name.slice(6) : undefined;
+      if (prefix === undefined) continue;
+      names ??= new Map();
+      names.set(prefix, uri);
+    }
+    const scope = names ? { parent: parentScope, names } : parentScope;
     for (const [key, value] of Object.entries(node)) {
       if (key === "#text" || key === ":@" || key.startsWith("?") || !Array.isArray(value)) continue;
-      const scope = new Map(parentScope);
-      for (const [name, uri] of Object.entries(attrs)) {
-        if (name === "xmlns") scope.set("", uri);
-        else if (name.startsWith("xmlns:")) scope.set(name.slice(6), uri);
-      }
       const colon = key.indexOf(":");
       const prefix = colon < 0 ? "" : key.slice(0, colon);
-      out.push({ local: key.slice(colon + 1), ns: scope.get(prefix) ?? "", children: value, scope });
+      out.push({ local: key.slice(colon + 1), ns: namespaceOf(scope, prefix), children: value, scope });
     }
   }
   return out;
@@ -257,7 +379,7 @@ async function parseXml(body: string): Promise<XmlNode[]> {
   try {
     return await parsers.parse(body);
   } catch (error) {
-    if (error instanceof SoapError) throw error;
+    if (error instanceof SoapError || error instanceof ParsersBusyError) throw error;
     throw new SoapError("The request could not be read as XML.");
   }
 }
@@ -267,7 +389,7 @@ export async function readSoapRequest(
   body: string,
   namespace: string,
 ): Promise<{ operation: string; params: Map<string, string> }> {
-  const [envelope, ...more] = elements(await parseXml(body), new Map());
+  const [envelope, ...more] = elements(await parseXml(body), undefined);
   if (!envelope || more.length > 0 || envelope.local !== "Envelope" || envelope.ns !== ENVELOPE_NS)
     throw new SoapError("The request is not a SOAP 1.1 envelope.");
   const soapBody = elements(envelope.children, envelope.scope).find(
@@ -297,11 +419,15 @@ export function pictureKind(bytes: Uint8Array): "jpg" | "png" | "gif" | "webp" |
 
 const CONTENT_TYPES = { jpg: "image/jpeg", png: "image/png", gif: "image/gif", webp: "image/webp" } as const;
 
-/** Strict base64: the standard alphabet, padded, line breaks allowed. */
+/**
+ * Strict base64: the standard alphabet, padded, line breaks allowed. Node's decoder skips what it cannot
+ * read, so the bytes must encode back to the very text (a check far quicker than a pattern over megabytes).
+ */
 function decodeBase64(value: string): Uint8Array | undefined {
   const compact = value.replace(/[\r\n]/g, "");
-  if (compact.length % 4 !== 0 || !/^[A-Za-z0-9+/]*={0,2}$/.test(compact)) return undefined;
-  return new Uint8Array(Buffer.from(compact, "base64"));
+  if (compact.length % 4 !== 0) return undefined;
+  const bytes = Buffer.from(compact, "base64");
+  return bytes.toString("base64") === compact ? new Uint8Array(bytes) : undefined;
 }
 
 function storeFile(db: Db, path: string, contentType: string, bytes: Uint8Array, ums: string | null): void {
@@ -322,7 +448,7 @@ function uploadAnswer(status: "ACK" | "NACK", error: string, fileName: string): 
   ]);
 }
 
-function upload(db: Db, params: Map<string, string>): string {
+function upload(db: Db, params: Map<string, string>, ticket: UploadTicket | undefined): string {
   if (params.get("folderName") !== "ProfileImage" || params.get("type") !== "Image")
     return uploadAnswer("NACK", "Only profile pictures are taken.", "");
   const bytes = decodeBase64(params.get("Base64String") ?? "");
@@ -330,6 +456,7 @@ function upload(db: Db, params: Map<string, string>): string {
   if (bytes.length > MAX_PICTURE_BYTES) return uploadAnswer("NACK", "The picture is too large.", "");
   const kind = pictureKind(bytes);
   if (!kind) return uploadAnswer("NACK", "The file is not a picture.", "");
+  ticket?.store(bytes.length);
   const name = `${randomBytes(16).toString("hex")}.${kind}`;
   storeFile(db, `${PROFILE_PICTURE_FOLDER}${name}`, CONTENT_TYPES[kind], bytes, null);
   return uploadAnswer("ACK", "SUCCESS", name);
@@ -377,6 +504,7 @@ export async function soapService(
   body: string,
   namespace: string,
   member: SessionInfo,
+  ticket?: UploadTicket,
 ): Promise<Response> {
   const operation = SOAP_SERVICES[path];
   const action = (soapAction ?? "").replace(/^"(.*)"$/, "$1");
@@ -392,12 +520,44 @@ export async function soapService(
       return soapFault(500, "Client", `The service has no operation ${request.operation}.`);
     const result =
       operation === "UploadFileBase64String"
-        ? upload(db, request.params)
+        ? upload(db, request.params, ticket)
         : await report(db, request.params, member);
     return resultEnvelope(operation, namespace, result);
   } catch (error) {
     if (error instanceof SoapError) return soapFault(500, "Client", error.message);
+    if (error instanceof ParsersBusyError) return soapFault(503, "Server", SERVICE_BUSY);
+    if (error instanceof ReplyError) return limitFault(error);
     if (error instanceof OtherMemberError) return soapFault(401, "Client", SIGN_IN_FIRST);
+    throw error;
+  }
+}
+
+/** A refusal of the upload limits as the SOAP fault of its status (busy 503, too many 429). */
+function limitFault(error: ReplyError): Response {
+  return soapFault(error.statuscode, error.statuscode >= 500 ? "Server" : "Client", error.message);
+}
+
+/**
+ * Admits a SOAP call before its body is read: a picture upload takes its place among the bodies in
+ * flight (its declared length, or the largest body when it declares none) and counts against the
+ * member's and the client's uploads. The ticket to hand to `soapService`, none for the other service,
+ * or the refusal as a SOAP fault.
+ */
+export function admitSoapCall(
+  limits: UploadLimits,
+  path: keyof typeof SOAP_SERVICES,
+  member: SessionInfo,
+  client: string,
+  contentLength: string | undefined,
+): UploadTicket | Response | undefined {
+  if (SOAP_SERVICES[path] !== "UploadFileBase64String") return undefined;
+  const declared = contentLength === undefined ? Number.NaN : Number(contentLength);
+  const bytes =
+    Number.isSafeInteger(declared) && declared >= 0 ? Math.min(declared, SOAP_BODY_LIMIT) : SOAP_BODY_LIMIT;
+  try {
+    return limits.admit(member.userMappingStudioId, client, bytes);
+  } catch (error) {
+    if (error instanceof ReplyError) return limitFault(error);
     throw error;
   }
 }
