@@ -131,7 +131,6 @@ export function ImageCropper({ picture, onDone }: { picture: Picture; onDone: (c
   const stageRef = useRef<HTMLDivElement>(null);
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const drag = useRef<{ mode: "move" | "resize"; x: number; y: number; start: Rect } | undefined>(undefined);
-  const dialogRef = useRef<HTMLDivElement>(null);
 
   useLayoutEffect(() => {
     const el = stageRef.current;
@@ -229,9 +228,9 @@ export function ImageCropper({ picture, onDone }: { picture: Picture; onDone: (c
     touchAction: "none",
   };
 
+  // Shown as the navigator's cover: its frame brings focus in, keeps Tab within and takes Escape as Cancel.
   return (
     <div
-      ref={dialogRef}
       role="dialog"
       aria-modal="true"
       aria-labelledby="image-cropper-title"

@@ -70,10 +70,13 @@ export function DatePickerDialog({
   const [choosingYear, setChoosingYear] = useState(false);
   // The days are one tab stop, as in the month calendar: the arrow keys move it, Enter or Space picks.
   const [focused, setFocused] = useState(chosen);
-  const focusWanted = useRef(true);
+  const focusWanted = useRef(false);
   const days = useRef<HTMLFieldSetElement>(null);
   const yearList = useRef<HTMLFieldSetElement>(null);
 
+  useEffect(() => {
+    days.current?.querySelector<HTMLElement>("button[tabindex='0']")?.focus();
+  }, []);
   useEffect(() => {
     if (!focusWanted.current) return;
     focusWanted.current = false;
