@@ -1,6 +1,7 @@
 import { makeAutoObservable } from "mobx";
 import { observer } from "mobx-react-lite";
-import { type PointerEvent, type ReactNode, useEffect, useRef, useState } from "react";
+import { type PointerEvent, type ReactNode, useRef, useState } from "react";
+import { useModalFocus } from "./modal_focus";
 
 /** Open or closed; the panel slides to match. */
 export class PanelController {
@@ -61,26 +62,7 @@ export const SlidingPanel = observer(function SlidingPanel({
   // A drag that ended on the handle must not also count as its tap.
   const dragged = useRef(false);
 
-  useEffect(() => {
-    if (!open) return;
-    const before = document.activeElement;
-    handleRef.current?.focus({ preventScroll: true });
-    const onKey = (e: KeyboardEvent) => {
-      // Not while a page covers this one (its own keys are its own).
-      if (e.key !== "Escape" || e.defaultPrevented || panelRef.current?.closest("[inert]")) return;
-      e.preventDefault();
-      controller.close();
-    };
-    document.addEventListener("keydown", onKey);
-    return () => {
-      document.removeEventListener("keydown", onKey);
-      // Focus left in the closing panel (or lost with a control that went away) goes back to the opener.
-      const now = document.activeElement;
-      const stranded = !now || now === document.body || panelRef.current?.contains(now);
-      if (stranded && before instanceof HTMLElement && before.isConnected)
-        before.focus({ preventScroll: true });
-    };
-  }, [open, controller]);
+  useModalFocus(panelRef, { active: open, initialFocus: handleRef, onEscape: () => controller.close() });
 
   const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
     if (!open || !e.isPrimary) return;

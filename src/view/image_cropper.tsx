@@ -131,16 +131,6 @@ export function ImageCropper({ picture, onDone }: { picture: Picture; onDone: (c
   const stageRef = useRef<HTMLDivElement>(null);
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const drag = useRef<{ mode: "move" | "resize"; x: number; y: number; start: Rect } | undefined>(undefined);
-  const dialogRef = useRef<HTMLDivElement>(null);
-
-  // Focus comes in with the cropper and goes back where it was (the sheet's button) when it closes.
-  useEffect(() => {
-    const before = document.activeElement instanceof HTMLElement ? document.activeElement : undefined;
-    dialogRef.current?.focus();
-    return () => {
-      if (before?.isConnected) before.focus();
-    };
-  }, []);
 
   useLayoutEffect(() => {
     const el = stageRef.current;
@@ -222,27 +212,6 @@ export function ImageCropper({ picture, onDone }: { picture: Picture; onDone: (c
     }
   };
 
-  // The profile stays drawn under the cropper: the keyboard keeps to the cropper, and Escape cancels.
-  const onDialogKey = (event: KeyboardEvent<HTMLElement>) => {
-    if (event.key === "Escape") {
-      event.preventDefault();
-      onDone();
-      return;
-    }
-    if (event.key !== "Tab" || !dialogRef.current) return;
-    const focusable = [...dialogRef.current.querySelectorAll<HTMLElement>("button:not(:disabled)")];
-    const first = focusable[0];
-    const last = focusable[focusable.length - 1];
-    const at = document.activeElement;
-    if (event.shiftKey && (at === first || at === dialogRef.current)) {
-      event.preventDefault();
-      last?.focus();
-    } else if (!event.shiftKey && at === last) {
-      event.preventDefault();
-      first?.focus();
-    }
-  };
-
   const frame: CSSProperties = {
     position: "absolute",
     left: 0,
@@ -259,14 +228,13 @@ export function ImageCropper({ picture, onDone }: { picture: Picture; onDone: (c
     touchAction: "none",
   };
 
+  // Shown as the navigator's cover: its frame brings focus in, keeps Tab within and takes Escape as Cancel.
   return (
     <div
-      ref={dialogRef}
       role="dialog"
       aria-modal="true"
       aria-labelledby="image-cropper-title"
       tabIndex={-1}
-      onKeyDown={onDialogKey}
       style={{
         height: "100%",
         display: "flex",

@@ -260,6 +260,50 @@ describe("dialogs and sheets", () => {
     },
   );
 
+  it("takes Escape as back, with focus inside the top overlay and back on what opened it", async () => {
+    await startAt("/a");
+    const draft = screen.getByLabelText("A draft");
+    draft.focus();
+    const { value: dialog } = await run(() =>
+      navigator.showDialog(() => (
+        <div>
+          <h2>Rename</h2>
+          <button type="button">OK</button>
+        </div>
+      )),
+    );
+    // Named by its heading, with focus on its first control and the screen below out of reach.
+    const frame = screen.getByRole("dialog", { name: "Rename" });
+    expect(frame.getAttribute("aria-modal")).toBe("true");
+    expect(document.activeElement?.textContent).toBe("OK");
+    expect(draft.closest("[inert]")).not.toBeNull();
+
+    let answer!: () => void;
+    const { value: sheet } = await run(() =>
+      navigator.showSheet<void>(
+        (close) => {
+          answer = () => close();
+          return <button type="button">must answer</button>;
+        },
+        { backCloses: false, label: "Question" },
+      ),
+    );
+    expect(screen.getByRole("dialog", { name: "Question" }).contains(document.activeElement)).toBe(true);
+    expect(frame.closest("[inert]")).not.toBeNull();
+    // What back may not close, Escape leaves open; the dialog under it is not the one that takes keys.
+    await run(() => fireEvent.keyDown(document.activeElement as Element, { key: "Escape" }));
+    expect(screen.getByText("must answer")).toBeTruthy();
+    expect(screen.getByText("Rename")).toBeTruthy();
+
+    await run(() => answer());
+    await sheet;
+    expect(document.activeElement?.textContent).toBe("OK");
+    await run(() => fireEvent.keyDown(document.activeElement as Element, { key: "Escape" }));
+    await expect(dialog).resolves.toBeUndefined();
+    expect(document.activeElement).toBe(draft);
+    expect(draft.closest("[inert]")).toBeNull();
+  });
+
   it("closes a popup menu by back, leaving its page", async () => {
     await startAt("/a");
     await run(() => navigator.pushNamed("/b"));

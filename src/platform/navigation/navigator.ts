@@ -14,6 +14,9 @@ export type OverlayKind = "dialog" | "sheet" | "popup" | "cover";
 export class OverlayEntry {
   readonly dismissible: boolean;
   readonly backCloses: boolean;
+  readonly label: string | undefined;
+  /** What had focus when it was shown: focus goes back there when it closes. */
+  readonly opener: Element | null = typeof document === "undefined" ? null : document.activeElement;
 
   constructor(
     readonly id: number,
@@ -24,6 +27,7 @@ export class OverlayEntry {
   ) {
     this.dismissible = options.barrierDismissible ?? true;
     this.backCloses = options.backCloses ?? true;
+    this.label = options.label;
   }
 }
 

@@ -10,8 +10,10 @@ import {
   useEffect,
   useLayoutEffect,
   useRef,
+  useState,
 } from "react";
 import { debugLog } from "../log";
+import { useModalFocus } from "../modal_focus";
 import { ScreenLoadError } from "./lazy_screen";
 import { navigatorState, type OverlayEntry, type PageEntry } from "./navigator";
 import { type RouteAware, routeObserver } from "./route_observer";
@@ -138,22 +140,54 @@ const PageBody = memo(function PageBody({ page }: { page: PageEntry }) {
   return <>{page.render()}</>;
 });
 
+/** How an overlay is announced: its content's own dialog or menu role, else one of the frame's, named. */
+type OverlayRole = { own: true } | { own: false; label: string | undefined };
+
+function overlayRole(content: HTMLElement, label: string | undefined): OverlayRole {
+  const root = content.firstElementChild;
+  const role = root?.getAttribute("role");
+  if (role === "dialog" || role === "alertdialog" || role === "menu") return { own: true };
+  const heading = content.querySelector("h1, h2, h3")?.textContent?.trim();
+  return { own: false, label: label ?? root?.getAttribute("aria-label") ?? (heading || undefined) };
+}
+
 const OverlayView = observer(function OverlayView({
   page,
   overlay,
+  covered,
 }: {
   page: PageEntry;
   overlay: OverlayEntry;
+  /** Another overlay stands over this one. */
+  covered: boolean;
 }) {
   const close = (result?: unknown) => navigatorState.closeOverlay(page, overlay, result);
   const onBarrier = () => {
     if (overlay.dismissible) close(undefined);
   };
+  const content = useRef<HTMLDivElement>(null);
+  const [role, setRole] = useState<OverlayRole>({ own: true });
+  useLayoutEffect(() => {
+    if (content.current) setRole(overlayRole(content.current, overlay.label));
+  }, [overlay]);
+  // Escape is the back action here: what back may not close, Escape leaves open too.
+  useModalFocus(content, {
+    active: true,
+    opener: overlay.opener,
+    onEscape: overlay.backCloses ? () => close(undefined) : undefined,
+  });
   return (
-    <div className={`nav-overlay nav-${overlay.kind}`}>
+    <div className={`nav-overlay nav-${overlay.kind}`} inert={covered}>
       <div className="nav-barrier" onClick={onBarrier} data-testid="nav-barrier" />
       <div className="nav-overlay-frame">
-        <div className="nav-overlay-content">{overlay.build(close)}</div>
+        <div
+          ref={content}
+          className="nav-overlay-content"
+          tabIndex={-1}
+          {...(role.own ? {} : { role: "dialog", "aria-modal": true, "aria-label": role.label })}
+        >
+          {overlay.build(close)}
+        </div>
       </div>
     </div>
   );
@@ -230,14 +264,22 @@ const PageView = observer(function PageView({
       style={{ visibility: visible ? undefined : "hidden", pointerEvents: exiting ? "none" : undefined }}
     >
       <PageContext.Provider value={page}>
-        <PageErrorBoundary name={page.name} onReady={startEntrance}>
-          <Suspense fallback={<PageLoading onReady={startEntrance} />}>
-            <PageBody page={page} />
-            <Ready onReady={startEntrance} />
-          </Suspense>
-        </PageErrorBoundary>
-        {page.overlays.map((overlay) => (
-          <OverlayView key={overlay.id} page={page} overlay={overlay} />
+        {/* Under an overlay the screen is out of reach of keys and readers; the box takes no layout. */}
+        <div className="nav-page-body" inert={page.overlays.length > 0}>
+          <PageErrorBoundary name={page.name} onReady={startEntrance}>
+            <Suspense fallback={<PageLoading onReady={startEntrance} />}>
+              <PageBody page={page} />
+              <Ready onReady={startEntrance} />
+            </Suspense>
+          </PageErrorBoundary>
+        </div>
+        {page.overlays.map((overlay, i) => (
+          <OverlayView
+            key={overlay.id}
+            page={page}
+            overlay={overlay}
+            covered={i < page.overlays.length - 1}
+          />
         ))}
       </PageContext.Provider>
     </div>

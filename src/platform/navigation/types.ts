@@ -20,6 +20,8 @@ export interface OverlayOptions {
   barrierDismissible?: boolean;
   /** The back action closes it (default true). */
   backCloses?: boolean;
+  /** Its accessible name, for content that has neither a role of its own, a label nor a heading. */
+  label?: string;
 }
 
 export type SheetOptions = OverlayOptions;

@@ -1,4 +1,12 @@
-import { type CSSProperties, type ReactElement, useEffect, useLayoutEffect, useRef, useState } from "react";
+import {
+  type CSSProperties,
+  type KeyboardEvent,
+  type ReactElement,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from "react";
 import { colors } from "../../constants/colors";
 import { debugLog } from "../../platform/log";
 import { navigator } from "../../platform/navigation";
@@ -142,8 +150,29 @@ function PopupMenu({
   useLayoutEffect(() => {
     list.current?.querySelector("button")?.focus();
   }, []);
+  // Up and Down go through the entries as in any menu; Tab goes round them too, and Escape closes.
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    const items = [...(list.current?.querySelectorAll<HTMLElement>("[role='menuitem']") ?? [])];
+    const at = items.indexOf(document.activeElement as HTMLElement);
+    const to: Record<string, number> = {
+      ArrowDown: (at + 1) % items.length,
+      ArrowUp: (at - 1 + items.length) % items.length,
+      Home: 0,
+      End: items.length - 1,
+    };
+    const index = to[event.key];
+    if (index === undefined || items.length === 0) return;
+    event.preventDefault();
+    items[index].focus();
+  };
   return (
-    <div ref={list} role="menu" style={{ ...menuCard, top: at.top, right: at.right }}>
+    <div
+      ref={list}
+      role="menu"
+      aria-label="More options"
+      onKeyDown={onKeyDown}
+      style={{ ...menuCard, top: at.top, right: at.right }}
+    >
       {entries.map((entry) => (
         <button
           key={entry.label}

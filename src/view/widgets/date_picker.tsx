@@ -1,7 +1,8 @@
-import { addMonths, format, isSameDay, startOfDay, startOfMonth } from "date-fns";
-import { type CSSProperties, useEffect, useRef, useState } from "react";
+import { addMonths, format, isSameDay, isSameMonth, startOfDay, startOfMonth } from "date-fns";
+import { type CSSProperties, type KeyboardEvent, useEffect, useRef, useState } from "react";
 import { colors } from "../../constants/colors";
 import { navigator } from "../../platform/navigation";
+import { dayForKey } from "./day_keys";
 import { Icon } from "./icon";
 
 /** How a date picker looks: the header's and the chosen day's colour, and its text buttons' colour. */
@@ -67,12 +68,20 @@ export function DatePickerDialog({
   const [chosen, setChosen] = useState(() => clamp(startOfDay(initialDate), first, last));
   const [month, setMonth] = useState(() => startOfMonth(chosen));
   const [choosingYear, setChoosingYear] = useState(false);
-  const dialog = useRef<HTMLDivElement>(null);
+  // The days are one tab stop, as in the month calendar: the arrow keys move it, Enter or Space picks.
+  const [focused, setFocused] = useState(chosen);
+  const focusWanted = useRef(false);
+  const days = useRef<HTMLFieldSetElement>(null);
   const yearList = useRef<HTMLFieldSetElement>(null);
 
   useEffect(() => {
-    dialog.current?.querySelector<HTMLElement>("[data-chosen='true']")?.focus();
+    days.current?.querySelector<HTMLElement>("button[tabindex='0']")?.focus();
   }, []);
+  useEffect(() => {
+    if (!focusWanted.current) return;
+    focusWanted.current = false;
+    days.current?.querySelector<HTMLElement>("button[tabindex='0']")?.focus();
+  });
   useEffect(() => {
     if (choosingYear) yearList.current?.querySelector<HTMLElement>("[aria-pressed='true']")?.focus();
   }, [choosingYear]);
@@ -87,13 +96,36 @@ export function DatePickerDialog({
   const pickYear = (year: number) => {
     const day = clamp(new Date(year, chosen.getMonth(), Math.min(chosen.getDate(), 28)), first, last);
     setChosen(day);
+    setFocused(day);
     setMonth(startOfMonth(day));
     setChoosingYear(false);
+    focusWanted.current = true;
+  };
+
+  // The tab stop: the focused day when this month shows it, else the chosen one, else the month's first.
+  const tabStop = isSameMonth(focused, month)
+    ? focused
+    : isSameMonth(chosen, month)
+      ? chosen
+      : clamp(month, first, last);
+
+  const onDayKey = (event: KeyboardEvent<HTMLFieldSetElement>) => {
+    const to = dayForKey(event.key, tabStop);
+    if (!to) return;
+    event.preventDefault();
+    const day = clamp(to, first, last);
+    focusWanted.current = true;
+    setFocused(day);
+    setMonth(startOfMonth(day));
+  };
+
+  const pickDay = (day: Date) => {
+    setChosen(day);
+    setFocused(day);
   };
 
   return (
     <div
-      ref={dialog}
       role="dialog"
       aria-modal="true"
       aria-label="Select date"
@@ -199,7 +231,7 @@ export function DatePickerDialog({
               </span>
             ))}
           </div>
-          <fieldset aria-label={format(month, "MMMM yyyy")} style={gridStyle}>
+          <fieldset ref={days} aria-label={format(month, "MMMM yyyy")} style={gridStyle} onKeyDown={onDayKey}>
             {leading > 0 && <span style={{ gridColumn: `span ${leading}` }} />}
             {Array.from({ length: daysInMonth }, (_, i) => {
               const day = new Date(month.getFullYear(), month.getMonth(), i + 1);
@@ -209,11 +241,12 @@ export function DatePickerDialog({
                 <button
                   key={day.getTime()}
                   type="button"
+                  tabIndex={isSameDay(day, tabStop) ? 0 : -1}
                   data-chosen={selected}
                   aria-pressed={selected}
                   aria-label={format(day, "d MMMM yyyy")}
                   disabled={outside}
-                  onClick={() => setChosen(day)}
+                  onClick={() => pickDay(day)}
                   style={{
                     width: 36,
                     height: 36,

@@ -12,6 +12,7 @@ import {
 import { colors } from "../../constants/colors";
 import { sizes } from "../../constants/sizes";
 import type { CalendarAppointment, CalendarDataSource } from "../../utils/calendar_data_source";
+import { dayForKey } from "./day_keys";
 import { Icon } from "./icon";
 
 // A month calendar of our own: six weeks from Sunday, the month's days with markers for the days that
@@ -133,21 +134,10 @@ export function MonthCalendar({
   };
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
-    const at = tabStop;
-    const moves: Record<string, () => Date> = {
-      ArrowLeft: () => addDays(at, -1),
-      ArrowRight: () => addDays(at, 1),
-      ArrowUp: () => addDays(at, -7),
-      ArrowDown: () => addDays(at, 7),
-      Home: () => addDays(at, -at.getDay()),
-      End: () => addDays(at, 6 - at.getDay()),
-      PageUp: () => addMonths(at, -1),
-      PageDown: () => addMonths(at, 1),
-    };
-    const move = moves[event.key];
-    if (!move) return;
+    const to = dayForKey(event.key, tabStop);
+    if (!to) return;
     event.preventDefault();
-    moveFocus(move());
+    moveFocus(to);
   };
 
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {

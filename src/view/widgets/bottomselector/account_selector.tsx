@@ -163,6 +163,6 @@ export function showAccountSelectorSheet(
         close={() => close()}
       />
     ),
-    { barrierDismissible: false },
+    { barrierDismissible: false, label: "Select a fitness studio" },
   );
 }
