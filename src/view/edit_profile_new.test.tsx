@@ -94,4 +94,32 @@ describe("the editing tabs", () => {
     fireEvent.click(screen.getByRole("button", { name: "Choose date of birth" }));
     expect(await screen.findByRole("button", { name: "Choose year, March 1992" })).toBeTruthy();
   });
+
+  it("keeps a tapped tab chosen while its page scrolls in, and goes on there when the pager snaps back", async () => {
+    await openEditing(record);
+    const pager = screen.getByTestId("edit-profile-pages");
+    const scrolls: number[] = [];
+    Object.defineProperty(pager, "clientWidth", { value: 390 });
+    pager.scrollTo = ((options: ScrollToOptions) => {
+      scrolls.push(options.left ?? 0);
+    }) as typeof pager.scrollTo;
+    const scrollAt = (left: number, event: "scroll" | "scrollend") => {
+      pager.scrollLeft = left;
+      fireEvent(pager, new Event(event));
+    };
+    const contact = screen.getByRole("tab", { name: "Contact Information" });
+    fireEvent.click(contact);
+    expect(scrolls).toEqual([390]);
+    // On the way: the pages passed choose nothing, and the contact page takes the keyboard.
+    scrollAt(100, "scroll");
+    expect(contact.getAttribute("aria-selected")).toBe("true");
+    // Its page, built on the way, changed the layout and the pager snapped back to the first page.
+    scrollAt(0, "scroll");
+    scrollAt(0, "scrollend");
+    expect(scrolls).toEqual([390, 390]);
+    expect(contact.getAttribute("aria-selected")).toBe("true");
+    // A swipe of the member's own chooses the page it ends on.
+    scrollAt(0, "scroll");
+    expect(screen.getByRole("tab", { name: "Basic Information" }).getAttribute("aria-selected")).toBe("true");
+  });
 });

@@ -1,4 +1,4 @@
-import { type KeyboardEvent, useRef, useState } from "react";
+import { type KeyboardEvent, useEffect, useRef, useState } from "react";
 import { colors } from "../constants/colors";
 import { useEditingScreenUi, useEditProfileViewModel } from "./edit_profile_form";
 import { EditProfileNewBasic } from "./edit_profile_new_basic";
@@ -27,16 +27,41 @@ export function EditProfileNew() {
     setSelected(index);
     setBuilt((b) => (b[index] ? b : b.map((v, i) => v || i === index)));
   };
+  // The page a tapped tab scrolls to, while it scrolls there.
+  const scrollingTo = useRef<{ index: number; timer: ReturnType<typeof setTimeout> } | undefined>(undefined);
+  const arrived = () => {
+    const scroll = scrollingTo.current;
+    scrollingTo.current = undefined;
+    if (!scroll) return;
+    clearTimeout(scroll.timer);
+    const box = pager.current;
+    // The chosen page, built on the way, changes the layout, and the browser may snap the pager back to
+    // the page it left: go on to the chosen one.
+    if (box && box.clientWidth > 0 && Math.round(box.scrollLeft / box.clientWidth) !== scroll.index)
+      box.scrollTo?.({ left: scroll.index * box.clientWidth });
+  };
+  useEffect(
+    () => () => {
+      if (scrollingTo.current) clearTimeout(scrollingTo.current.timer);
+    },
+    [],
+  );
   const choose = (index: number) => {
     show(index);
     const box = pager.current;
-    box?.scrollTo?.({ left: index * box.clientWidth, behavior: "smooth" });
+    if (!box?.scrollTo) return;
+    if (scrollingTo.current) clearTimeout(scrollingTo.current.timer);
+    // Where "scrollend" is not sent, the scroll is taken as done after a while.
+    scrollingTo.current = { index, timer: setTimeout(arrived, 1000) };
+    box.scrollTo({ left: index * box.clientWidth, behavior: "smooth" });
   };
   const onSwipe = () => {
     const box = pager.current;
     if (!box || box.clientWidth === 0) return;
     // The page coming into view is built as soon as it starts to show.
     if (box.scrollLeft > 0 && !built[1]) setBuilt([true, true]);
+    // A tapped tab is chosen already: the pages passed on the way there choose nothing.
+    if (scrollingTo.current) return;
     const index = Math.round(box.scrollLeft / box.clientWidth);
     if (index !== selected) setSelected(index);
   };
@@ -98,6 +123,7 @@ export function EditProfileNew() {
         ref={pager}
         data-testid="edit-profile-pages"
         onScroll={onSwipe}
+        onScrollEnd={arrived}
         style={{
           flex: "none",
           display: "flex",
