@@ -1,6 +1,5 @@
 import { randomBytes } from "node:crypto";
 import { availableParallelism } from "node:os";
-import { Worker } from "node:worker_threads";
 import { type Db, SERVICE_BUSY } from "./db";
 import type { SessionInfo } from "./operation";
 import { PROFILE_PICTURE_FOLDER } from "./operations/profile_answers";
@@ -9,6 +8,7 @@ import { ReplyError } from "./reply";
 import { isReportType, reportData, reportFilePath } from "./report_pdf";
 import { SIGN_IN_FIRST, type SiteSessions, signInFirst } from "./site_session";
 import type { UploadLimits, UploadTicket } from "./upload_limits";
+import { PoolBusyError, WorkerPool } from "./worker_pool";
 
 // The studio web site's two SOAP 1.1 services: the file uploader (the member's new picture) and the PDF
 // maker (the member's reports). Requests are parsed as XML, never cut apart as text: off the event loop,
@@ -194,116 +194,33 @@ export function xmlShapeRefusal(body: string, caps: XmlCaps = XML_CAPS): string 
   return undefined;
 }
 
-/** The parsers are all busy and their queue is full. */
-class ParsersBusyError extends Error {}
-
 /**
  * A few parser threads, each taking one body at a time; more bodies wait their turn, up to so many bytes
  * (and so many bodies) in all, and any past that are refused at once: a burst of small report requests
- * waits, a burst of pictures does not pile up. The threads do not keep the process alive.
+ * waits, a burst of pictures does not pile up.
  */
 export class XmlParsers {
-  private readonly idle: Worker[] = [];
-  private readonly waiting: { bytes: number; resolve: (worker: Worker) => void }[] = [];
-  private waitingBytes = 0;
-  private started = 0;
+  private readonly pool: WorkerPool<{ tree?: XmlNode[]; error?: string }>;
 
-  constructor(
-    private readonly size: number,
-    private readonly queueBytes: number,
-    private readonly queueCount = 256,
-  ) {}
+  constructor(size: number, queueBytes: number, queueCount = 256) {
+    this.pool = new WorkerPool({
+      file: new URL("./xml_worker.mjs", import.meta.url),
+      size,
+      // A parse that outgrows its heap ends its thread (the request is refused), not the studio.
+      resourceLimits: { maxOldGenerationSizeMb: 128, maxYoungGenerationSizeMb: 16 },
+      timeLimitMs: PARSE_TIME_LIMIT_MS,
+      queueBytes,
+      queueCount,
+      stopped: "the XML parser stopped",
+      tooLong: "the XML parser took too long",
+    });
+  }
 
   async parse(body: string): Promise<XmlNode[]> {
-    const worker = await this.take(body.length);
-    let healthy = false;
-    try {
-      const tree = await parseIn(worker, body);
-      healthy = true;
-      return tree;
-    } catch (error) {
-      healthy = error instanceof SoapError;
-      throw error;
-    } finally {
-      this.give(worker, healthy);
-    }
+    const reply = await this.pool.run(body, body.length);
+    if (reply.tree) return reply.tree;
+    throw new SoapError(reply.error ?? "The request is not XML.");
   }
-
-  private take(bytes: number): Promise<Worker> {
-    const worker = this.idle.pop();
-    if (worker) return Promise.resolve(worker);
-    if (this.started < this.size) return Promise.resolve(this.start());
-    if (this.waiting.length >= this.queueCount || this.waitingBytes + bytes > this.queueBytes)
-      return Promise.reject(new ParsersBusyError());
-    this.waitingBytes += bytes;
-    return new Promise((resolve) => this.waiting.push({ bytes, resolve }));
-  }
-
-  /** The next waiting body's turn, if one waits. */
-  private next(): ((worker: Worker) => void) | undefined {
-    const next = this.waiting.shift();
-    if (!next) return undefined;
-    this.waitingBytes -= next.bytes;
-    return next.resolve;
-  }
-
-  private start(): Worker {
-    this.started += 1;
-    // A parse that outgrows its heap ends its thread (the request is refused), not the studio.
-    const worker = new Worker(new URL("./xml_worker.mjs", import.meta.url), {
-      resourceLimits: { maxOldGenerationSizeMb: 128, maxYoungGenerationSizeMb: 16 },
-    });
-    worker.unref();
-    // A failure during a parse is that parse's to report; a thread that stops gives its turn on.
-    worker.on("error", () => {});
-    worker.once("exit", () => {
-      this.started -= 1;
-      const at = this.idle.indexOf(worker);
-      if (at >= 0) this.idle.splice(at, 1);
-      const next = this.next();
-      if (next) void this.take(0).then(next);
-    });
-    return worker;
-  }
-
-  private give(worker: Worker, healthy: boolean): void {
-    if (!healthy) {
-      void worker.terminate();
-      return;
-    }
-    const next = this.next();
-    if (next) next(worker);
-    else this.idle.push(worker);
-  }
-}
-
-function parseIn(worker: Worker, body: string): Promise<XmlNode[]> {
-  return new Promise((resolve, reject) => {
-    const done = () => {
-      clearTimeout(timer);
-      worker.off("message", onMessage);
-      worker.off("error", onError);
-      worker.off("exit", onExit);
-    };
-    const onMessage = (reply: { tree?: XmlNode[]; error?: string }) => {
-      done();
-      if (reply.tree) resolve(reply.tree);
-      else reject(new SoapError(reply.error ?? "The request is not XML."));
-    };
-    const onError = (error: Error) => {
-      done();
-      reject(error);
-    };
-    const onExit = () => {
-      done();
-      reject(new Error("the XML parser stopped"));
-    };
-    const timer = setTimeout(() => onError(new Error("the XML parser took too long")), PARSE_TIME_LIMIT_MS);
-    worker.on("message", onMessage);
-    worker.on("error", onError);
-    worker.on("exit", onExit);
-    worker.postMessage(body);
-  });
 }
 
 const PARSER_THREADS = Math.max(1, Math.min(2, availableParallelism() - 1));
@@ -379,7 +296,7 @@ async function parseXml(body: string): Promise<XmlNode[]> {
   try {
     return await parsers.parse(body);
   } catch (error) {
-    if (error instanceof SoapError || error instanceof ParsersBusyError) throw error;
+    if (error instanceof SoapError || error instanceof PoolBusyError) throw error;
     throw new SoapError("The request could not be read as XML.");
   }
 }
@@ -525,7 +442,7 @@ export async function soapService(
     return resultEnvelope(operation, namespace, result);
   } catch (error) {
     if (error instanceof SoapError) return soapFault(500, "Client", error.message);
-    if (error instanceof ParsersBusyError) return soapFault(503, "Server", SERVICE_BUSY);
+    if (error instanceof PoolBusyError) return soapFault(503, "Server", SERVICE_BUSY);
     if (error instanceof ReplyError) return limitFault(error);
     if (error instanceof OtherMemberError) return soapFault(401, "Client", SIGN_IN_FIRST);
     throw error;
