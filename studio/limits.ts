@@ -34,6 +34,19 @@ export class RequestWindows {
     return window.count <= limit.requests;
   }
 
+  /**
+   * Counts `amount` under every key (a member's and a client address's, say), or, when any of them has
+   * used up its window, under none: a refusal counts for nobody.
+   */
+  takeAll(keys: readonly [key: string, limit: ClientLimit][], amount = 1): boolean {
+    for (let i = 0; i < keys.length; i++) {
+      if (this.take(keys[i][0], keys[i][1], amount)) continue;
+      for (const [key] of keys.slice(0, i + 1)) this.giveBack(key, amount);
+      return false;
+    }
+    return true;
+  }
+
   /** Time until the key's window ends. */
   remaining(key: string, limit: ClientLimit): number {
     const window = this.windows.get(key);
@@ -300,17 +313,11 @@ export class WorkLimits {
 
   /** Counts one piece of work for `member` from `client`, or throws the refusal (counting it for neither). */
   take(member: string, client: string): void {
-    const window = this.policy.windowMs;
-    const clientKey = `client|${client}`;
-    const memberKey = `member|${member}`;
-    if (!this.counts.take(clientKey, { requests: this.policy.perClient, windowMs: window })) {
-      this.counts.giveBack(clientKey);
-      throw new ReplyError(429, TOO_MANY_REQUESTS);
-    }
-    if (!this.counts.take(memberKey, { requests: this.policy.perMember, windowMs: window })) {
-      this.counts.giveBack(memberKey);
-      this.counts.giveBack(clientKey);
-      throw new ReplyError(429, TOO_MANY_REQUESTS);
-    }
+    const { perClient, perMember, windowMs } = this.policy;
+    const counted = this.counts.takeAll([
+      [`client|${client}`, { requests: perClient, windowMs }],
+      [`member|${member}`, { requests: perMember, windowMs }],
+    ]);
+    if (!counted) throw new ReplyError(429, TOO_MANY_REQUESTS);
   }
 }

@@ -104,11 +104,12 @@ export class UploadLimits {
     amount: number,
   ): boolean {
     const windowMs = this.policy.windowMs;
-    const memberOk = windows.take(keys.member, { requests: limits[0], windowMs }, amount);
-    const clientOk = windows.take(keys.client, { requests: limits[1], windowMs }, amount);
-    if (memberOk && clientOk) return true;
-    windows.giveBack(keys.member, amount);
-    windows.giveBack(keys.client, amount);
-    return false;
+    return windows.takeAll(
+      [
+        [keys.member, { requests: limits[0], windowMs }],
+        [keys.client, { requests: limits[1], windowMs }],
+      ],
+      amount,
+    );
   }
 }
